@@ -1,0 +1,27 @@
+// Build-time settings. Each is read from a Vite variable when the bundle is built; the defaults
+// point a development build at the stand-in services of fake-service/ on this machine.
+
+const env: Record<string, string | undefined> =
+  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v && v.trim() !== '' ? v.trim() : fallback;
+}
+
+export class AppConfig {
+  /**
+   * The family service's origin: scheme and host (and port), no path, no trailing slash. Read at
+   * every request, so tests may reassign it.
+   */
+  static apiBase: string = setting('VITE_API_BASE', 'http://127.0.0.1:8787').replace(/\/+$/, '');
+
+  /** Host name of the sister course platform's site, on which course links are built. */
+  static courseSiteHost: string = setting('VITE_COURSE_SITE_HOST', 'skolvia.vn');
+
+  /** Host of the outside maps service whose "/maps/search/" page gives directions. */
+  static mapsHost: string = setting('VITE_MAPS_HOST', 'www.google.com');
+
+  /** XYZ template of the raster map tiles. */
+  static tileUrlTemplate: string = setting('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+}

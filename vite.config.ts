@@ -1,0 +1,70 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Ionic's per-component modules declare no `sideEffects`, so without this every component is
+// bundled whether used or not (about 130 KiB gzip more).
+const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+
+// Under Vitest, packages resolve with the `node` condition and @lit/react then loads its
+// server-rendering build, which sets no element properties and wires no custom events.
+const browserConditions = ['module', 'browser', 'development|production'];
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'core',
+          environment: 'node',
+          include: [
+            'src/core/**/*.test.ts',
+            'src/platform/**/*.test.ts',
+            'fake-service/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
+        },
+      },
+      {
+        extends: true,
+        resolve: { conditions: browserConditions },
+        test: {
+          name: 'ui',
+          environment: 'happy-dom',
+          include: [
+            'src/ui/**/*.test.{ts,tsx}',
+            'src/screens/**/*.test.{ts,tsx}',
+            'src/support/**/*.test.{ts,tsx}',
+            'src/*.test.{ts,tsx}',
+          ],
+          setupFiles: ['src/test_setup.ts'],
+          server: {
+            deps: {
+              inline: [
+                '@ionic/react',
+                '@ionic/core',
+                '@stencil/react-output-target',
+                '@lit/react',
+                '@material/material-color-utilities',
+                'ionicons',
+              ],
+            },
+          },
+        },
+      },
+    ],
+  },
+});
