@@ -1,0 +1,337 @@
+import { IonModal, IonNav, IonToast } from '@ionic/react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ChangeNotifier } from '../core/notifier';
+
+/**
+ * Whether the screen, sheet or dialog that started an action is still shown. Every action that
+ * awaits something checks it afterwards before it changes state or shows a message.
+ */
+export interface Shown {
+  readonly mounted: boolean;
+}
+
+/** A `Shown` that is true while the calling component is mounted. Stable across renders. */
+export function useShown(): Shown {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        return ref.current;
+      },
+    }),
+    [],
+  );
+}
+
+interface PageEntry {
+  readonly id: number;
+  resolve: (value: unknown) => void;
+  settled: boolean;
+}
+
+export type OverlayKind = 'sheet' | 'dialog';
+
+export interface OverlayOptions {
+  /** Sheets: let the user dismiss by dragging down or tapping the backdrop. Default true. */
+  dismissible?: boolean;
+}
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly render: (close: (result: unknown) => void) => ReactNode;
+  readonly options: OverlayOptions;
+  result: unknown;
+  modal: HTMLIonModalElement | null;
+  resolve: (value: unknown) => void;
+  settled: boolean;
+}
+
+interface Snack {
+  readonly id: number;
+  readonly text: string;
+  readonly error: boolean;
+}
+
+/**
+ * The one navigator of the application: a stack of pushed pages over the root gate, modal sheets
+ * and dialogs above them, and one snack bar. It works from outside React (the parent-PIN
+ * prompter and the start-up invite dialog open through it) once its host is mounted.
+ */
+export class AppNavigator extends ChangeNotifier {
+  #nav: HTMLIonNavElement | null = null;
+  #pages: PageEntry[] = [];
+  #overlays: OverlayEntry[] = [];
+  #snack: Snack | null = null;
+  #nextId = 1;
+
+  /** Whether a navigator host is mounted, so pages and overlays can be shown. */
+  get mounted(): boolean {
+    return this.#nav !== null;
+  }
+
+  get overlays(): readonly OverlayEntry[] {
+    return this.#overlays;
+  }
+
+  get snack(): Snack | null {
+    return this.#snack;
+  }
+
+  get depth(): number {
+    return this.#pages.length;
+  }
+
+  attach(nav: HTMLIonNavElement | null): void {
+    this.#nav = nav;
+  }
+
+  /** Pushes a page; resolves with the value it is popped with, or null (back button, pop to root). */
+  push<T = unknown>(page: () => ReactNode): Promise<T | null> {
+    const nav = this.#nav;
+    if (!nav) return Promise.resolve(null);
+    return new Promise<T | null>((resolve) => {
+      const entry: PageEntry = {
+        id: this.#nextId++,
+        resolve: resolve as (v: unknown) => void,
+        settled: false,
+      };
+      this.#pages.push(entry);
+      // Ionic calls a pushed component as a function: hand it a thunk.
+      void nav.push(() => <PageScope entry={entry}>{page()}</PageScope>);
+    });
+  }
+
+  /** Pops the page that `entry` describes (normally the top one) with `result`. */
+  popPage(entry: PageEntry, result: unknown = null): void {
+    const index = this.#pages.indexOf(entry);
+    if (index < 0) return;
+    this.#pages.splice(index, 1);
+    settle(entry, result);
+    // The nav's index 0 is the root gate; pushed pages follow it.
+    void this.#nav?.removeIndex(index + 1, 1);
+  }
+
+  /** Pops the top page; false when only the root is showing. */
+  pop(result: unknown = null): boolean {
+    const top = this.#pages.at(-1);
+    if (!top) return false;
+    this.popPage(top, result);
+    return true;
+  }
+
+  /** Pops every pushed page (sign-out, a new family): each resolves with null. */
+  popToRoot(): void {
+    if (this.#pages.length === 0) return;
+    for (const entry of this.#pages.splice(0)) settle(entry, null);
+    void this.#nav?.popToRoot({ animated: false });
+  }
+
+  /** Opens a modal bottom sheet; resolves with what it is closed with, or null when dismissed. */
+  openSheet<T>(render: (close: (result: T | null) => void) => ReactNode, options: OverlayOptions = {}) {
+    return this.#open<T>('sheet', render, options);
+  }
+
+  /** Opens a modal dialog; resolves with what it is closed with, or null when dismissed. */
+  openDialog<T>(render: (close: (result: T | null) => void) => ReactNode, options: OverlayOptions = {}) {
+    return this.#open<T>('dialog', render, options);
+  }
+
+  #open<T>(
+    kind: OverlayKind,
+    render: (close: (result: T | null) => void) => ReactNode,
+    options: OverlayOptions,
+  ): Promise<T | null> {
+    if (!this.#nav) return Promise.resolve(null);
+    return new Promise<T | null>((resolve) => {
+      const entry: OverlayEntry = {
+        id: this.#nextId++,
+        kind,
+        render: render as (close: (result: unknown) => void) => ReactNode,
+        options,
+        result: null,
+        modal: null,
+        resolve: resolve as (v: unknown) => void,
+        settled: false,
+      };
+      this.#overlays = [...this.#overlays, entry];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes an overlay with `result`; the promise resolves once it has gone. */
+  closeOverlay(entry: OverlayEntry, result: unknown): void {
+    if (entry.settled) return;
+    entry.result = result;
+    if (entry.modal) void entry.modal.dismiss();
+    else this.overlayGone(entry);
+  }
+
+  /** Called by the host when an overlay's modal has been dismissed, however that happened. */
+  overlayGone(entry: OverlayEntry): void {
+    settle(entry, entry.result);
+    this.#overlays = this.#overlays.filter((o) => o !== entry);
+    this.notifyListeners();
+  }
+
+  /** Shows `text` in the snack bar, replacing the one showing at once instead of queueing. */
+  showSnack(text: string, options: { error?: boolean } = {}): void {
+    this.#snack = { id: this.#nextId++, text, error: options.error ?? false };
+    this.notifyListeners();
+  }
+
+  snackGone(id: number): void {
+    if (this.#snack?.id !== id) return;
+    this.#snack = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Android's back button: dismisses the top overlay, else pops the top page. Answers false when
+   * there was nothing to close (the caller may then leave the app).
+   */
+  back(): boolean {
+    const top = this.#overlays.at(-1);
+    if (top) {
+      if (top.options.dismissible !== false) this.closeOverlay(top, null);
+      return true;
+    }
+    return this.pop(null);
+  }
+}
+
+function settle(entry: { settled: boolean; resolve: (v: unknown) => void }, value: unknown): void {
+  if (entry.settled) return;
+  entry.settled = true;
+  entry.resolve(value ?? null);
+}
+
+/** The application's navigator; screens and the PIN prompter reach pages and overlays through it. */
+export const navigatorKey = new AppNavigator();
+
+interface PageHandle {
+  /** Pops this page with `result`. */
+  pop(result?: unknown): void;
+}
+
+const PageContext = createContext<PageHandle | null>(null);
+
+function PageScope({ entry, children }: { entry: PageEntry; children: ReactNode }) {
+  const handle = useMemo<PageHandle>(
+    () => ({ pop: (result) => navigatorKey.popPage(entry, result) }),
+    [entry],
+  );
+  return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
+}
+
+/** The page this component sits on; null on the root screens. */
+export function usePage(): PageHandle | null {
+  return useContext(PageContext);
+}
+
+interface OverlayHandle {
+  close(result: unknown): void;
+}
+
+const OverlayContext = createContext<OverlayHandle | null>(null);
+
+/** The sheet or dialog this component sits in. */
+export function useOverlay(): OverlayHandle | null {
+  return useContext(OverlayContext);
+}
+
+function useNavigatorState<T>(select: () => T): T {
+  const subscribe = useCallback((onChange: () => void) => navigatorKey.addListener(onChange), []);
+  return useSyncExternalStore(subscribe, select);
+}
+
+function OverlayView({ entry }: { entry: OverlayEntry }) {
+  const [open, setOpen] = useState(true);
+  const handle = useMemo<OverlayHandle>(
+    () => ({ close: (r) => navigatorKey.closeOverlay(entry, r) }),
+    [entry],
+  );
+  const sheet = entry.kind === 'sheet';
+  const dismissible = entry.options.dismissible !== false;
+  return (
+    <IonModal
+      ref={(m) => {
+        entry.modal = m;
+      }}
+      isOpen={open}
+      className={sheet ? 'z-sheet' : 'z-dialog'}
+      breakpoints={sheet ? [0, 1] : undefined}
+      initialBreakpoint={sheet ? 1 : undefined}
+      handle={sheet}
+      backdropDismiss={dismissible}
+      canDismiss={dismissible ? true : async (_data, role) => role !== 'backdrop' && role !== 'gesture'}
+      onDidDismiss={() => {
+        setOpen(false);
+        navigatorKey.overlayGone(entry);
+      }}
+    >
+      <OverlayContext.Provider value={handle}>
+        <div className={sheet ? 'z-sheet-body' : 'z-dialog-body'}>{entry.render(handle.close)}</div>
+      </OverlayContext.Provider>
+    </IonModal>
+  );
+}
+
+function SnackView() {
+  const snack = useNavigatorState(() => navigatorKey.snack);
+  if (!snack) return null;
+  const anchor = document.getElementById('home-tab-bar') ? 'home-tab-bar' : undefined;
+  return (
+    <IonToast
+      key={snack.id}
+      isOpen
+      message={snack.text}
+      duration={4000}
+      position="bottom"
+      positionAnchor={anchor}
+      className={snack.error ? 'z-snack z-snack-error' : 'z-snack'}
+      onDidDismiss={() => navigatorKey.snackGone(snack.id)}
+    />
+  );
+}
+
+function OverlayHost() {
+  const overlays = useNavigatorState(() => navigatorKey.overlays);
+  return overlays.map((o) => <OverlayView key={o.id} entry={o} />);
+}
+
+/**
+ * Mounts the navigator: the page stack with `root` at its bottom, the open sheets and dialogs,
+ * and the snack bar.
+ */
+export function NavigatorHost({ root }: { root: () => ReactNode }) {
+  // IonNav replaces its whole stack whenever it is handed a new `root`: hand it one function for
+  // the life of the host, and keep the overlays' re-renders away from it.
+  const rootRef = useRef(root);
+  rootRef.current = root;
+  const [rootPage] = useState(() => () => <>{rootRef.current()}</>);
+  const attach = useCallback((nav: HTMLIonNavElement | null) => navigatorKey.attach(nav), []);
+  return (
+    <>
+      <IonNav ref={attach} root={rootPage} swipeGesture={false} animated />
+      <OverlayHost />
+      <SnackView />
+    </>
+  );
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { ApiException } from '../core/http_client';
+import { navigatorKey, type Shown } from './navigator';
+import { errorText, runAction, showSnack } from './run_action';
+
+function screen(mounted = true): Shown & { mounted: boolean } {
+  return { mounted };
+}
+
+let snack: MockInstance<typeof navigatorKey.showSnack>;
+
+beforeEach(() => {
+  snack = vi.spyOn(navigatorKey, 'showSnack');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('runAction', () => {
+  it('shows the done text and answers true on success', async () => {
+    const action = vi.fn(async () => ({ ok: true }));
+    await expect(runAction(screen(), action, { done: 'Đã lưu' })).resolves.toBe(true);
+    expect(action).toHaveBeenCalledOnce();
+    expect(snack.mock.calls).toEqual([['Đã lưu', { error: false }]]);
+  });
+
+  it('shows nothing without a done text and still answers true', async () => {
+    await expect(runAction(screen(), async () => {})).resolves.toBe(true);
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it('answers true but shows nothing when the screen closed while the action ran', async () => {
+    const shown = screen();
+    const ok = await runAction(
+      shown,
+      async () => {
+        shown.mounted = false;
+      },
+      { done: 'Đã lưu' },
+    );
+    expect(ok).toBe(true);
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an ApiException shows its message',
+      new ApiException('Sai mã PIN', 423, 'parent_pin_wrong'),
+      'Sai mã PIN',
+    ],
+    ['an Error shows its message without the "Error: " prefix', new Error('boom'), 'boom'],
+    ['a TypeError shows its message', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['an Error without a message shows its name', new RangeError(''), 'RangeError'],
+    ['a thrown text shows as it is', 'hỏng', 'hỏng'],
+    ['a thrown number shows as text', 42, '42'],
+  ])('on failure %s in red and answers false', async (_name, error, text) => {
+    const ok = await runAction(screen(), () => Promise.reject(error), { done: 'Đã lưu' });
+    expect(ok).toBe(false);
+    expect(snack.mock.calls).toEqual([[text, { error: true }]]);
+  });
+
+  it('answers false and shows nothing when it fails after the screen closed', async () => {
+    const shown = screen();
+    const ok = await runAction(shown, async () => {
+      shown.mounted = false;
+      throw new ApiException('Mất kết nối', -1);
+    });
+    expect(ok).toBe(false);
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it('never throws, even when the action throws before returning a promise', async () => {
+    const action = () => {
+      throw new Error('sync');
+    };
+    await expect(runAction(screen(), action as () => Promise<unknown>)).resolves.toBe(false);
+    expect(snack.mock.calls).toEqual([['sync', { error: true }]]);
+  });
+});
+
+describe('showSnack', () => {
+  it('replaces the snack bar showing at once instead of queueing', () => {
+    snack.mockRestore();
+    showSnack(screen(), 'Một');
+    showSnack(screen(), 'Hai', { error: true });
+    expect(navigatorKey.snack).toMatchObject({ text: 'Hai', error: true });
+  });
+
+  it('shows nothing for a screen that has gone', () => {
+    showSnack(screen(false), 'Một');
+    expect(snack).not.toHaveBeenCalled();
+  });
+});
+
+describe('errorText', () => {
+  it('reads a plain object by its ordinary text form', () => {
+    expect(errorText({})).toBe('[object Object]');
+    expect(errorText(null)).toBe('null');
+  });
+});

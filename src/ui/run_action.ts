@@ -1,0 +1,43 @@
+// The one way a screen runs a change against the family service and tells the user how it went.
+
+import { ApiException } from '../core/http_client';
+import { navigatorKey, type Shown } from './navigator';
+
+/**
+ * The text a failure is shown with: an `ApiException`'s message (the service's own words), an
+ * Error's message without the "Error: " prefix of its ordinary text form, anything else as text.
+ */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof Error) return e.message !== '' ? e.message : String(e);
+  return String(e);
+}
+
+/**
+ * Shows `text` in the snack bar (red when `error`), replacing the one showing; nothing when the
+ * screen that asks has gone away.
+ */
+export function showSnack(shown: Shown, text: string, options: { error?: boolean } = {}): void {
+  if (!shown.mounted) return;
+  navigatorKey.showSnack(text, { error: options.error ?? false });
+}
+
+/**
+ * Awaits `action` and answers whether it succeeded. On success shows `done` (when given) while the
+ * screen is still shown; on failure shows the error's text in red, or nothing when the screen has
+ * gone. Never throws. It neither keeps a busy flag nor refreshes anything: callers do both.
+ */
+export async function runAction(
+  shown: Shown,
+  action: () => Promise<unknown>,
+  options: { done?: string } = {},
+): Promise<boolean> {
+  try {
+    await action();
+  } catch (e) {
+    if (shown.mounted) showSnack(shown, errorText(e), { error: true });
+    return false;
+  }
+  if (options.done !== undefined) showSnack(shown, options.done);
+  return true;
+}

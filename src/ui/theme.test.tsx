@@ -1,0 +1,232 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ThemeMode } from '../core/session';
+import {
+  buildTheme,
+  cssColor,
+  lerpColor,
+  ThemeProvider,
+  themeAnimationMs,
+  themeCssVariables,
+  themes,
+  useZTheme,
+  withOpacity,
+  ZPalette,
+  type ZThemeX,
+} from './theme';
+
+describe('cssColor', () => {
+  it.each([
+    [0xff4f46e5, undefined, '#4f46e5'],
+    [0xffffffff, 1, '#ffffff'],
+    [0xffef4444, 0.5, 'rgba(239, 68, 68, 0.5)'],
+    [0xff4f46e5, 0.14, 'rgba(79, 70, 229, 0.14)'],
+    [0x80000000, undefined, 'rgba(0, 0, 0, 0.502)'],
+    [0xff000000, 0, 'rgba(0, 0, 0, 0)'],
+    [0xff000000, 7, '#000000'],
+  ])('cssColor(%s, %s) is %s', (argb, opacity, css) => {
+    expect(cssColor(argb, opacity)).toBe(css);
+  });
+
+  it('withOpacity scales the alpha channel and keeps the colour', () => {
+    expect(withOpacity(0xffef4444, 0.5)).toBe(0x80ef4444);
+    expect(withOpacity(0x80ef4444, 0.5)).toBe(0x40ef4444);
+  });
+});
+
+describe('ZPalette.lerp', () => {
+  it('interpolates each colour, so halfway the card lies between white and the dark card', () => {
+    const half = ZPalette.light.lerp(ZPalette.dark, 0.5);
+    const r = (half.card >>> 16) & 0xff;
+    expect(r).toBeLessThan(0xff);
+    expect(r).toBeGreaterThan(0x18);
+    expect(half.card).toBe(lerpColor(0xffffffff, 0xff181c30, 0.5));
+    expect(half.border).toBe(lerpColor(0xffe6e8f0, 0xff2a2f4a, 0.5));
+    expect(ZPalette.light.lerp(ZPalette.dark, 0)).toEqual(ZPalette.light);
+    expect(ZPalette.light.lerp(ZPalette.dark, 1)).toEqual(ZPalette.dark);
+  });
+
+  it('answers the palette itself for an extension of another type', () => {
+    expect(ZPalette.light.lerp({ card: 0, border: 0, muted: 0 }, 0.5)).toBe(ZPalette.light);
+    expect(ZPalette.dark.lerp(null, 0.5)).toBe(ZPalette.dark);
+  });
+});
+
+describe('buildTheme', () => {
+  it.each([
+    ['light', ZPalette.light, 0xfff7f8fc, 0xff1e2235],
+    ['dark', ZPalette.dark, 0xff0f1222, 0xffeef0fa],
+  ] as const)('%s: palette, page colours and the overridden scheme colours', (b, palette, bg, fg) => {
+    const t = buildTheme(b);
+    expect(t.extensions.palette).toBe(palette);
+    expect(t.scaffoldBackground).toBe(bg);
+    expect(t.colorScheme).toMatchObject({
+      brightness: b,
+      primary: 0xff4f46e5,
+      secondary: 0xff06b6d4,
+      surface: palette.card,
+      onSurface: fg,
+      error: 0xffef4444,
+    });
+    expect(t.fontFamily).toBe('BeVietnamPro');
+    expect(t.text.bodyMedium.color).toBe(fg);
+    expect(t.text.displaySmall.color).toBe(fg);
+    expect(t.components.appBar).toMatchObject({
+      background: bg,
+      foreground: fg,
+      elevation: 0,
+      centerTitle: false,
+    });
+    expect(t.components.bottomSheet).toMatchObject({
+      background: palette.card,
+      topRadius: 24,
+      bottomRadius: 0,
+    });
+    expect(t.components.inputField.focusedBorder).toEqual({ radius: 12, color: 0xff4f46e5, width: 1.6 });
+  });
+
+  it.each([
+    ['displaySmall', 44, 800, -1],
+    ['headlineSmall', 24, 700, -0.3],
+    ['titleMedium', 16, 600, 0.15],
+    ['bodyMedium', 14, 400, 0.25],
+    ['labelSmall', 12, 500, 0],
+  ] as const)('%s is %i px, weight %i, spacing %d', (name, size, weight, spacing) => {
+    expect(themes.light.text[name]).toMatchObject({
+      fontSize: size,
+      fontWeight: weight,
+      letterSpacing: spacing,
+    });
+  });
+
+  it('titles the app bar in headlineSmall at size 20', () => {
+    expect(themes.dark.components.appBar.titleStyle).toMatchObject({ fontSize: 20, fontWeight: 700 });
+  });
+});
+
+// theme.css carries the variables of both themes for the first paint; they must say what the
+// theme objects say.
+describe('theme.css', () => {
+  // Read from disk: under the test runner a stylesheet imported as a module is empty.
+  const css = readFileSync(fileURLToPath(import.meta.url).replace(/theme\.test\.tsx$/, 'theme.css'), 'utf8');
+
+  function block(selectorEnd: string): Map<string, string> {
+    const start = css.indexOf(`${selectorEnd} {`);
+    expect(start).toBeGreaterThan(-1);
+    const body = css.slice(start, css.indexOf('}', start));
+    const vars = new Map<string, string>();
+    for (const m of body.matchAll(/(--[\w-]+):\s*([^;]+);/g)) vars.set(m[1]!, m[2]!.trim());
+    return vars;
+  }
+
+  it.each(['light', 'dark'] as const)('holds exactly the %s variables', (b) => {
+    const expected = themeCssVariables(themes[b]);
+    const actual = block(`.z-theme-${b}`);
+    expect(Object.fromEntries(actual)).toEqual(expected);
+  });
+
+  it('registers the font family BeVietnamPro in the five weights in use', () => {
+    const weights = [...css.matchAll(/font-family: "BeVietnamPro";[^}]*font-weight: (\d+);/g)].map(
+      (m) => m[1],
+    );
+    expect(new Set(weights)).toEqual(new Set(['400', '500', '600', '700', '800']));
+  });
+});
+
+function stubSystemDark(dark: boolean) {
+  const listeners = new Set<() => void>();
+  const query = {
+    get matches() {
+      return dark;
+    },
+    addEventListener: (_: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+  };
+  vi.stubGlobal('matchMedia', () => query);
+  return {
+    set(next: boolean) {
+      dark = next;
+      for (const l of listeners) l();
+    },
+  };
+}
+
+function Probe({ seen }: { seen: ZThemeX[] }) {
+  seen.push(useZTheme());
+  return null;
+}
+
+function renderProvider(mode: ThemeMode) {
+  const seen: ZThemeX[] = [];
+  const view = render(
+    <ThemeProvider mode={mode}>
+      <Probe seen={seen} />
+    </ThemeProvider>,
+  );
+  return { seen, view, last: () => seen.at(-1)! };
+}
+
+describe('ThemeProvider', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['system', true, true],
+    ['system', false, false],
+    ['dark', false, true],
+    ['light', true, false],
+  ] as const)('mode %s on a device that is dark: %s gives isDark %s', (mode, systemDark, isDark) => {
+    stubSystemDark(systemDark);
+    const { last } = renderProvider(mode);
+    expect(last().isDark).toBe(isDark);
+    const root = document.documentElement.classList;
+    expect(root.contains('z-theme-dark')).toBe(isDark);
+    expect(root.contains('z-theme-light')).toBe(!isDark);
+  });
+
+  it('follows the device when it turns dark under mode "system"', () => {
+    const device = stubSystemDark(false);
+    const { last } = renderProvider('system');
+    expect(last().isDark).toBe(false);
+    act(() => device.set(true));
+    expect(last().isDark).toBe(true);
+    expect(document.documentElement.classList.contains('z-theme-dark')).toBe(true);
+  });
+
+  it('animates the palette and the page colours over 200 ms when the brightness changes', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    stubSystemDark(false);
+    const { view, last } = renderProvider('light');
+    expect(last().palette).toBe(ZPalette.light);
+
+    const seen: ZThemeX[] = [];
+    view.rerender(
+      <ThemeProvider mode="dark">
+        <Probe seen={seen} />
+      </ThemeProvider>,
+    );
+    // The first frame after the change still shows the old colours.
+    expect(seen[0]!.palette).toBe(ZPalette.light);
+    act(() => {
+      vi.advanceTimersByTime(themeAnimationMs / 2);
+    });
+    const mid = seen.at(-1)!.palette;
+    const red = (mid.card >>> 16) & 0xff;
+    expect(red).toBeLessThan(0xff);
+    expect(red).toBeGreaterThan(0x18);
+    const style = document.documentElement.style;
+    expect(style.getPropertyValue('--z-card')).toBe(cssColor(mid.card));
+    expect(seen.at(-1)!.isDark).toBe(true);
+
+    act(() => {
+      vi.advanceTimersByTime(themeAnimationMs);
+    });
+    expect(seen.at(-1)!.palette).toEqual(ZPalette.dark);
+    // At the end the stylesheet's own variables of the dark class take over again.
+    expect(style.getPropertyValue('--z-card')).toBe('');
+  });
+});

@@ -1,0 +1,657 @@
+// The application's one look in two brightnesses. Colours are 0xAARRGGBB numbers everywhere in
+// the code and become CSS text only through `cssColor`. The values of both themes also live in
+// theme.css as CSS variables (checked against `themeCssVariables` by the theme test), so that the
+// first paint is already themed and Ionic's components follow without any JavaScript.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  type CSSProperties,
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ThemeMode } from '../core/session';
+
+export type Brightness = 'light' | 'dark';
+
+/** The brand and meaning colours: the same in both brightnesses. */
+export const brand = {
+  indigo: 0xff4f46e5,
+  cyan: 0xff06b6d4,
+  red: 0xffef4444,
+  amber: 0xfff59e0b,
+  green: 0xff22c55e,
+  grey: 0xff9aa0bc,
+} as const;
+
+function channel(argb: number, shift: number): number {
+  return (argb >>> shift) & 0xff;
+}
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
+
+/** CSS text of an 0xAARRGGBB colour, its alpha multiplied by `opacity` (0..1). */
+export function cssColor(argb: number, opacity = 1): string {
+  const r = channel(argb, 16);
+  const g = channel(argb, 8);
+  const b = channel(argb, 0);
+  const alpha = (channel(argb, 24) / 255) * Math.min(1, Math.max(0, opacity));
+  if (alpha >= 1) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
+}
+
+/** "r, g, b" of a colour, the form Ionic's `-rgb` variables take. */
+export function cssRgb(argb: number): string {
+  return `${channel(argb, 16)}, ${channel(argb, 8)}, ${channel(argb, 0)}`;
+}
+
+/** The colour with its alpha multiplied by `opacity` (0..1). */
+export function withOpacity(argb: number, opacity: number): number {
+  const a = (channel(argb, 24) * Math.min(1, Math.max(0, opacity))) / 255;
+  return argbOf(a * 255, channel(argb, 16), channel(argb, 8), channel(argb, 0));
+}
+
+function argbOf(a: number, r: number, g: number, b: number): number {
+  const c = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
+  return ((c(a) << 24) | (c(r) << 16) | (c(g) << 8) | c(b)) >>> 0;
+}
+
+/** Linear interpolation of each channel; t = 0 gives `a`, t = 1 gives `b`. */
+export function lerpColor(a: number, b: number, t: number): number {
+  const mix = (shift: number) => channel(a, shift) + (channel(b, shift) - channel(a, shift)) * t;
+  return argbOf(mix(24), mix(16), mix(8), mix(0));
+}
+
+/** The three colours the colour scheme does not carry; they switch and animate with the theme. */
+export class ZPalette {
+  constructor(
+    /** Cards, sheets, the navigation bar, chips and input fields. */
+    readonly card: number,
+    /** 1 px borders, dividers, the track of rings and bars. */
+    readonly border: number,
+    /** Secondary text, input labels, placeholders and empty-state icons. */
+    readonly muted: number,
+  ) {}
+
+  static readonly light = new ZPalette(0xffffffff, 0xffe6e8f0, 0xff6b7085);
+  static readonly dark = new ZPalette(0xff181c30, 0xff2a2f4a, 0xff9aa0bc);
+
+  /** This palette unchanged when `other` is not a palette. */
+  lerp(other: unknown, t: number): ZPalette {
+    if (!(other instanceof ZPalette)) return this;
+    return new ZPalette(
+      lerpColor(this.card, other.card, t),
+      lerpColor(this.border, other.border, t),
+      lerpColor(this.muted, other.muted, t),
+    );
+  }
+}
+
+const pageBackground: Record<Brightness, number> = { light: 0xfff7f8fc, dark: 0xff0f1222 };
+const textColour: Record<Brightness, number> = { light: 0xff1e2235, dark: 0xffeef0fa };
+
+export interface ZTextStyle {
+  /** px */
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  /** px */
+  readonly letterSpacing: number;
+  /** A multiple of the font size. */
+  readonly lineHeight: number;
+  readonly color: number;
+}
+
+export type ZTextStyleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export type ZTextTheme = Readonly<Record<ZTextStyleName, ZTextStyle>>;
+
+type Geometry = readonly [size: number, weight: number, spacing: number, lineHeight: number];
+
+// The Material 3 type scale; five of its styles are replaced below, the others stay as they are.
+const baseGeometry: Record<ZTextStyleName, Geometry> = {
+  displayLarge: [57, 400, -0.25, 64 / 57],
+  displayMedium: [45, 400, 0, 52 / 45],
+  displaySmall: [36, 400, 0, 44 / 36],
+  headlineLarge: [32, 400, 0, 40 / 32],
+  headlineMedium: [28, 400, 0, 36 / 28],
+  headlineSmall: [24, 400, 0, 32 / 24],
+  titleLarge: [22, 400, 0, 28 / 22],
+  titleMedium: [16, 500, 0.15, 24 / 16],
+  titleSmall: [14, 500, 0.1, 20 / 14],
+  bodyLarge: [16, 400, 0.5, 24 / 16],
+  bodyMedium: [14, 400, 0.25, 20 / 14],
+  bodySmall: [12, 400, 0.4, 16 / 12],
+  labelLarge: [14, 500, 0.1, 20 / 14],
+  labelMedium: [12, 500, 0.5, 16 / 12],
+  labelSmall: [11, 500, 0.5, 16 / 11],
+};
+
+// Size, weight and (when given) letter spacing of the replaced styles; a missing spacing keeps
+// the base one.
+const replacedStyles: Partial<Record<ZTextStyleName, readonly [number, number, number?]>> = {
+  displaySmall: [44, 800, -1],
+  headlineSmall: [24, 700, -0.3],
+  titleMedium: [16, 600],
+  bodyMedium: [14, 400],
+  labelSmall: [12, 500, 0],
+};
+
+function buildTextTheme(color: number): ZTextTheme {
+  const entries = (Object.keys(baseGeometry) as ZTextStyleName[]).map((name) => {
+    const [size, weight, spacing, lineHeight] = baseGeometry[name];
+    const replaced = replacedStyles[name];
+    const style: ZTextStyle = {
+      fontSize: replaced?.[0] ?? size,
+      fontWeight: replaced?.[1] ?? weight,
+      letterSpacing: replaced?.[2] ?? spacing,
+      lineHeight,
+      color,
+    };
+    return [name, style] as const;
+  });
+  return Object.fromEntries(entries) as Record<ZTextStyleName, ZTextStyle>;
+}
+
+export interface ZColorScheme {
+  readonly brightness: Brightness;
+  readonly primary: number;
+  readonly onPrimary: number;
+  readonly primaryContainer: number;
+  readonly onPrimaryContainer: number;
+  readonly secondary: number;
+  readonly onSecondary: number;
+  readonly secondaryContainer: number;
+  readonly onSecondaryContainer: number;
+  readonly tertiary: number;
+  readonly onTertiary: number;
+  readonly surface: number;
+  readonly onSurface: number;
+  readonly onSurfaceVariant: number;
+  readonly surfaceContainerHighest: number;
+  readonly inverseSurface: number;
+  readonly onInverseSurface: number;
+  readonly outline: number;
+  readonly outlineVariant: number;
+  readonly error: number;
+  readonly onError: number;
+  readonly shadow: number;
+  readonly scrim: number;
+}
+
+const seed = brand.indigo;
+
+function buildColorScheme(brightness: Brightness, palette: ZPalette): ZColorScheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+  return {
+    brightness,
+    primary: brand.indigo,
+    onPrimary: 0xffffffff,
+    primaryContainer: s.primaryContainer >>> 0,
+    onPrimaryContainer: s.onPrimaryContainer >>> 0,
+    secondary: brand.cyan,
+    onSecondary: 0xff000000,
+    secondaryContainer: s.secondaryContainer >>> 0,
+    onSecondaryContainer: s.onSecondaryContainer >>> 0,
+    tertiary: s.tertiary >>> 0,
+    onTertiary: s.onTertiary >>> 0,
+    surface: palette.card,
+    onSurface: textColour[brightness],
+    onSurfaceVariant: s.onSurfaceVariant >>> 0,
+    surfaceContainerHighest: s.surfaceContainerHighest >>> 0,
+    inverseSurface: s.inverseSurface >>> 0,
+    onInverseSurface: s.inverseOnSurface >>> 0,
+    outline: s.outline >>> 0,
+    outlineVariant: s.outlineVariant >>> 0,
+    error: brand.red,
+    onError: 0xffffffff,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+  };
+}
+
+interface Side {
+  readonly color: number;
+  /** px */
+  readonly width: number;
+}
+
+interface InputBorder extends Side {
+  /** px, circular */
+  readonly radius: number;
+}
+
+/** What `buildTheme` answers: everything a screen or the stylesheet needs of one brightness. */
+export interface ZTheme {
+  readonly brightness: Brightness;
+  readonly useMaterial3: true;
+  readonly colorScheme: ZColorScheme;
+  readonly scaffoldBackground: number;
+  readonly fontFamily: 'BeVietnamPro';
+  readonly text: ZTextTheme;
+  readonly extensions: { readonly palette: ZPalette };
+  readonly components: {
+    readonly appBar: {
+      readonly background: number;
+      readonly foreground: number;
+      readonly elevation: 0;
+      readonly scrolledUnderElevation: 0;
+      readonly centerTitle: false;
+      readonly titleStyle: ZTextStyle;
+    };
+    readonly card: {
+      readonly color: number;
+      readonly elevation: 0;
+      readonly margin: 0;
+      readonly radius: 16;
+      readonly side: Side;
+    };
+    readonly divider: { readonly color: number; readonly thickness: 1; readonly space: 1 };
+    readonly navigationBar: {
+      readonly background: number;
+      readonly indicatorColor: number;
+      readonly indicatorOpacity: number;
+      readonly labelStyle: ZTextStyle;
+    };
+    readonly inputField: {
+      readonly filled: true;
+      readonly fillColor: number;
+      readonly labelColor: number;
+      readonly contentPadding: { readonly horizontal: 16; readonly vertical: 14 };
+      readonly dense: false;
+      readonly floatingLabel: 'auto';
+      readonly floatingLabelAlignment: 'start';
+      readonly border: InputBorder;
+      readonly focusedBorder: InputBorder;
+    };
+    readonly filledButton: {
+      readonly minHeight: 48;
+      readonly radius: 12;
+      readonly labelFontFamily: 'BeVietnamPro';
+      readonly labelFontSize: 15;
+      readonly labelFontWeight: 600;
+    };
+    readonly outlinedButton: { readonly minHeight: 44; readonly radius: 12; readonly side: Side };
+    readonly chip: { readonly background: number; readonly side: Side; readonly shape: 'stadium' };
+    readonly snackBar: {
+      readonly behavior: 'floating';
+      readonly radius: 12;
+      readonly background: number;
+      readonly foreground: number;
+      readonly errorBackground: number;
+    };
+    readonly bottomSheet: {
+      readonly background: number;
+      readonly topRadius: 24;
+      readonly bottomRadius: 0;
+      readonly showDragHandle: true;
+    };
+  };
+}
+
+/** The complete theme of one brightness. */
+export function buildTheme(brightness: Brightness): ZTheme {
+  const palette = brightness === 'dark' ? ZPalette.dark : ZPalette.light;
+  const bg = pageBackground[brightness];
+  const fg = textColour[brightness];
+  const scheme = buildColorScheme(brightness, palette);
+  const text = buildTextTheme(fg);
+  const border = { color: palette.border, width: 1 };
+  return {
+    brightness,
+    useMaterial3: true,
+    colorScheme: scheme,
+    scaffoldBackground: bg,
+    fontFamily: 'BeVietnamPro',
+    text,
+    extensions: { palette },
+    components: {
+      appBar: {
+        background: bg,
+        foreground: fg,
+        elevation: 0,
+        scrolledUnderElevation: 0,
+        centerTitle: false,
+        titleStyle: { ...text.headlineSmall, fontSize: 20 },
+      },
+      card: { color: palette.card, elevation: 0, margin: 0, radius: 16, side: border },
+      divider: { color: palette.border, thickness: 1, space: 1 },
+      navigationBar: {
+        background: palette.card,
+        indicatorColor: brand.indigo,
+        indicatorOpacity: 0.14,
+        labelStyle: text.labelSmall,
+      },
+      inputField: {
+        filled: true,
+        fillColor: palette.card,
+        labelColor: palette.muted,
+        contentPadding: { horizontal: 16, vertical: 14 },
+        dense: false,
+        floatingLabel: 'auto',
+        floatingLabelAlignment: 'start',
+        border: { radius: 12, ...border },
+        focusedBorder: { radius: 12, color: brand.indigo, width: 1.6 },
+      },
+      filledButton: {
+        minHeight: 48,
+        radius: 12,
+        labelFontFamily: 'BeVietnamPro',
+        labelFontSize: 15,
+        labelFontWeight: 600,
+      },
+      outlinedButton: { minHeight: 44, radius: 12, side: border },
+      chip: { background: palette.card, side: border, shape: 'stadium' },
+      snackBar: {
+        behavior: 'floating',
+        radius: 12,
+        background: scheme.inverseSurface,
+        foreground: scheme.onInverseSurface,
+        errorBackground: brand.red,
+      },
+      bottomSheet: { background: palette.card, topRadius: 24, bottomRadius: 0, showDragHandle: true },
+    },
+  };
+}
+
+/** Both themes, built once. */
+export const themes: Readonly<Record<Brightness, ZTheme>> = {
+  light: buildTheme('light'),
+  dark: buildTheme('dark'),
+};
+
+/** CSS text of a text style (without its colour, which the page's text colour gives). */
+export function textCss(style: ZTextStyle): CSSProperties {
+  return {
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    letterSpacing: style.letterSpacing,
+    lineHeight: style.lineHeight,
+  };
+}
+
+/**
+ * The palette and page colours as CSS, for inline styles. They follow the theme in force and
+ * animate with it, so prefer them over `cssColor(palette.x)` wherever CSS takes the colour.
+ */
+export const cssVar = {
+  card: 'var(--z-card)',
+  border: 'var(--z-border)',
+  muted: 'var(--z-muted)',
+  background: 'var(--z-bg)',
+  text: 'var(--z-text)',
+} as const;
+
+/** Spread on IonInput, IonTextarea and IonSelect: the theme's outlined field with a floating label. */
+export const inputProps = { fill: 'outline', labelPlacement: 'floating' } as const;
+
+// Ionic's convention: step N of the background is the background mixed N‰ toward the text
+// colour, and the other way round for the text steps.
+const steps = Array.from({ length: 19 }, (_, i) => (i + 1) * 50);
+
+// Ionic's variants of a named colour: shade is 12 % toward black, tint 10 % toward white.
+function ionColor(name: string, argb: number, contrast: number): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: cssColor(argb),
+    [`--ion-color-${name}-rgb`]: cssRgb(argb),
+    [`--ion-color-${name}-contrast`]: cssColor(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: cssRgb(contrast),
+    [`--ion-color-${name}-shade`]: cssColor(lerpColor(argb, 0xff000000, 0.12)),
+    [`--ion-color-${name}-tint`]: cssColor(lerpColor(argb, 0xffffffff, 0.1)),
+  };
+}
+
+/**
+ * The CSS variables of a theme: our own (`--z-*`) and Ionic's. theme.css holds exactly these
+ * for `.z-theme-light` and `.z-theme-dark`.
+ */
+export function themeCssVariables(theme: ZTheme): Record<string, string> {
+  const p = theme.extensions.palette;
+  const bg = theme.scaffoldBackground;
+  const fg = theme.colorScheme.onSurface;
+  const vars: Record<string, string> = {
+    '--z-card': cssColor(p.card),
+    '--z-border': cssColor(p.border),
+    '--z-muted': cssColor(p.muted),
+    '--z-bg': cssColor(bg),
+    '--z-text': cssColor(fg),
+    '--z-snack-bg': cssColor(theme.components.snackBar.background),
+    '--z-snack-fg': cssColor(theme.components.snackBar.foreground),
+    '--z-card-shadow': theme.brightness === 'dark' ? 'none' : `0 0.6px 1.8px ${cssColor(0xff000000, 0.25)}`,
+    '--z-indicator': cssColor(theme.components.navigationBar.indicatorColor, 0.14),
+    '--z-handle': cssColor(lerpColor(p.card, fg, 0.3)),
+    '--ion-background-color': 'var(--z-bg)',
+    '--ion-background-color-rgb': cssRgb(bg),
+    '--ion-text-color': 'var(--z-text)',
+    '--ion-text-color-rgb': cssRgb(fg),
+    '--ion-border-color': 'var(--z-border)',
+    '--ion-item-background': 'transparent',
+    '--ion-card-background': 'var(--z-card)',
+    '--ion-toolbar-background': 'var(--z-bg)',
+    '--ion-toolbar-color': 'var(--z-text)',
+    '--ion-toolbar-border-color': 'var(--z-border)',
+    '--ion-tab-bar-background': 'var(--z-card)',
+    '--ion-tab-bar-border-color': 'var(--z-border)',
+    '--ion-tab-bar-color': 'var(--z-muted)',
+    '--ion-tab-bar-color-selected': cssColor(theme.colorScheme.primary),
+    '--ion-overlay-background-color': 'var(--z-card)',
+    '--ion-placeholder-color': 'var(--z-muted)',
+    '--ion-font-family':
+      '"BeVietnamPro", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"',
+  };
+  for (const n of steps) vars[`--ion-background-color-step-${n}`] = cssColor(lerpColor(bg, fg, n / 1000));
+  for (const n of steps) vars[`--ion-text-color-step-${n}`] = cssColor(lerpColor(fg, bg, n / 1000));
+  Object.assign(
+    vars,
+    ionColor('primary', theme.colorScheme.primary, theme.colorScheme.onPrimary),
+    ionColor('secondary', theme.colorScheme.secondary, theme.colorScheme.onSecondary),
+    ionColor('success', brand.green, 0xff000000),
+    ionColor('warning', brand.amber, 0xff000000),
+    ionColor('danger', theme.colorScheme.error, theme.colorScheme.onError),
+    ionColor('medium', p.muted, theme.brightness === 'dark' ? 0xff000000 : 0xffffffff),
+  );
+  return vars;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The theme in force, for React.
+
+interface ThemeState {
+  readonly theme: ZTheme;
+  /** The palette as shown now: between two themes while a change animates. */
+  readonly palette: ZPalette;
+}
+
+const ThemeContext = createContext<ThemeState>({ theme: themes.light, palette: ZPalette.light });
+
+/** The palette, text styles and brightness of the theme in force. */
+export interface ZThemeX {
+  readonly palette: ZPalette;
+  readonly text: ZTextTheme;
+  readonly isDark: boolean;
+  readonly theme: ZTheme;
+}
+
+export function useZTheme(): ZThemeX {
+  const { theme, palette } = useContext(ThemeContext);
+  if (!(theme.extensions.palette instanceof ZPalette)) throw new Error('The theme carries no ZPalette');
+  return { palette, text: theme.text, isDark: theme.colorScheme.brightness === 'dark', theme };
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function subscribeSystemDark(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(darkQuery);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+function systemDark(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(darkQuery).matches;
+}
+
+/** The brightness that `mode` puts in force, following the device for "system". */
+export function useBrightness(mode: ThemeMode): Brightness {
+  const dark = useSyncExternalStore(subscribeSystemDark, systemDark, () => false);
+  if (mode === 'system') return dark ? 'dark' : 'light';
+  return mode;
+}
+
+/** Length of a theme change's colour animation, in ms. */
+export const themeAnimationMs = 200;
+
+// The colours that animate: the palette and the two page colours. Ionic's variables are written
+// in terms of these in theme.css, so its components animate along.
+interface Animated {
+  readonly palette: ZPalette;
+  readonly bg: number;
+  readonly fg: number;
+}
+
+function animatedOf(theme: ZTheme): Animated {
+  return { palette: theme.extensions.palette, bg: theme.scaffoldBackground, fg: theme.colorScheme.onSurface };
+}
+
+function lerpAnimated(a: Animated, b: Animated, t: number): Animated {
+  return {
+    palette: a.palette.lerp(b.palette, t),
+    bg: lerpColor(a.bg, b.bg, t),
+    fg: lerpColor(a.fg, b.fg, t),
+  };
+}
+
+const animatedVars = ['--z-card', '--z-border', '--z-muted', '--z-bg', '--z-text'] as const;
+
+function writeAnimated(el: HTMLElement, a: Animated | null): void {
+  if (a === null) {
+    for (const name of animatedVars) el.style.removeProperty(name);
+    return;
+  }
+  const values = [a.palette.card, a.palette.border, a.palette.muted, a.bg, a.fg];
+  animatedVars.forEach((name, i) => {
+    el.style.setProperty(name, cssColor(values[i]!));
+  });
+}
+
+/**
+ * Interpolates from the colours shown now to `target` over 200 ms, linearly, writing them to
+ * `el` (or nothing when null) on each frame; answers the palette as shown now.
+ */
+function useAnimatedPalette(target: ZTheme, el: () => HTMLElement | null): ZPalette {
+  const [shown, setShown] = useState<Animated>(() => animatedOf(target));
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  useLayoutEffect(() => {
+    const to = animatedOf(target);
+    const from = shownRef.current;
+    if (from.palette === to.palette && from.bg === to.bg && from.fg === to.fg) return;
+    const start = performance.now();
+    let frame = 0;
+    const step = () => {
+      const t = Math.min(1, (performance.now() - start) / themeAnimationMs);
+      const now = t >= 1 ? to : lerpAnimated(from, to, t);
+      const node = el();
+      if (node) writeAnimated(node, t >= 1 ? null : now);
+      setShown(now);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [target, el]);
+  return shown.palette;
+}
+
+const themeClasses: Record<Brightness, string> = { light: 'z-theme-light', dark: 'z-theme-dark' };
+
+function documentElement(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.documentElement;
+}
+
+/**
+ * Puts the theme that `mode` chooses in force for the whole page: the theme class on <html>
+ * (theme.css holds the variables of each), the page's colour scheme, and the context that
+ * `useZTheme` reads. A change of brightness animates the colours over 200 ms.
+ */
+export function ThemeProvider({ mode, children }: { mode: ThemeMode; children?: ReactNode }) {
+  const brightness = useBrightness(mode);
+  const theme = themes[brightness];
+  useLayoutEffect(() => {
+    const root = documentElement();
+    if (!root) return;
+    root.classList.remove(themeClasses.light, themeClasses.dark);
+    root.classList.add(themeClasses[brightness]);
+    root.style.colorScheme = brightness;
+    const meta = document.querySelector('meta[name="theme-color"]');
+    if (meta) meta.setAttribute('content', cssColor(theme.scaffoldBackground));
+  }, [brightness, theme]);
+  useEffect(
+    () => () => {
+      const root = documentElement();
+      if (root) writeAnimated(root, null);
+    },
+    [],
+  );
+  const palette = useAnimatedPalette(theme, documentElement);
+  const value = useMemo<ThemeState>(() => ({ theme, palette }), [theme, palette]);
+  return createElement(ThemeContext.Provider, { value }, children);
+}
+
+/**
+ * A part of the page in one fixed brightness (the development gallery shows both side by side).
+ * Ionic's overlays open at the page root and keep the page's theme.
+ */
+export function ThemeScope({
+  brightness,
+  children,
+  className,
+  style,
+}: {
+  brightness: Brightness;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const theme = themes[brightness];
+  const value = useMemo<ThemeState>(() => ({ theme, palette: theme.extensions.palette }), [theme]);
+  return createElement(
+    ThemeContext.Provider,
+    { value },
+    createElement(
+      'div',
+      { className: [themeClasses[brightness], 'z-theme-scope', className].filter(Boolean).join(' '), style },
+      children,
+    ),
+  );
+}
