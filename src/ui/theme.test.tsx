@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ThemeMode } from '../core/session';
@@ -7,6 +8,8 @@ import {
   buildTheme,
   cssColor,
   lerpColor,
+  seed,
+  seedTones,
   ThemeProvider,
   themeAnimationMs,
   themeCssVariables,
@@ -108,6 +111,15 @@ describe('buildTheme', () => {
 
 // theme.css carries the variables of both themes for the first paint; they must say what the
 // theme objects say.
+it('keeps the tonal roles that the generator derives from the seed', () => {
+  for (const brightness of ['light', 'dark'] as const) {
+    const generated = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+    for (const [role, value] of Object.entries(seedTones[brightness])) {
+      expect([role, value]).toEqual([role, generated[role as keyof typeof seedTones.light] >>> 0]);
+    }
+  }
+});
+
 describe('theme.css', () => {
   // Read from disk: under the test runner a stylesheet imported as a module is empty.
   const css = readFileSync(fileURLToPath(import.meta.url).replace(/theme\.test\.tsx$/, 'theme.css'), 'utf8');

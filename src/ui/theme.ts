@@ -9,7 +9,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import {
   type CSSProperties,
   createContext,
@@ -208,30 +207,67 @@ export interface ZColorScheme {
   readonly scrim: number;
 }
 
-const seed = brand.indigo;
+/** The seed from which the scheme's tonal roles are generated. */
+export const seed = brand.indigo;
+
+/**
+ * The tonal roles that the Material tonal-spot scheme generates from `seed` (contrast 0). The seed
+ * is fixed, so they are fixed too: kept as constants, the generator (about 20 KiB gzip) stays out
+ * of the start-up bundle. theme.test checks them against the generator.
+ */
+export const seedTones = {
+  light: {
+    primaryContainer: 0xffe2dfff,
+    onPrimaryContainer: 0xff424178,
+    secondaryContainer: 0xffe3e0f9,
+    onSecondaryContainer: 0xff464559,
+    tertiary: 0xff7a5368,
+    onTertiary: 0xffffffff,
+    onSurfaceVariant: 0xff47464f,
+    surfaceContainerHighest: 0xffe5e1e9,
+    inverseSurface: 0xff313036,
+    inverseOnSurface: 0xfff3eff7,
+    outline: 0xff787680,
+    outlineVariant: 0xffc8c5d0,
+  },
+  dark: {
+    primaryContainer: 0xff424178,
+    onPrimaryContainer: 0xffe2dfff,
+    secondaryContainer: 0xff464559,
+    onSecondaryContainer: 0xffe3e0f9,
+    tertiary: 0xffeab9d1,
+    onTertiary: 0xff472639,
+    onSurfaceVariant: 0xffc8c5d0,
+    surfaceContainerHighest: 0xff35343a,
+    inverseSurface: 0xffe5e1e9,
+    inverseOnSurface: 0xff313036,
+    outline: 0xff928f9a,
+    outlineVariant: 0xff47464f,
+  },
+} as const;
 
 function buildColorScheme(brightness: Brightness, palette: ZPalette): ZColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+  const s = seedTones[brightness];
   return {
     brightness,
     primary: brand.indigo,
     onPrimary: 0xffffffff,
-    primaryContainer: s.primaryContainer >>> 0,
-    onPrimaryContainer: s.onPrimaryContainer >>> 0,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
     secondary: brand.cyan,
     onSecondary: 0xff000000,
-    secondaryContainer: s.secondaryContainer >>> 0,
-    onSecondaryContainer: s.onSecondaryContainer >>> 0,
-    tertiary: s.tertiary >>> 0,
-    onTertiary: s.onTertiary >>> 0,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
     surface: palette.card,
     onSurface: textColour[brightness],
-    onSurfaceVariant: s.onSurfaceVariant >>> 0,
-    surfaceContainerHighest: s.surfaceContainerHighest >>> 0,
-    inverseSurface: s.inverseSurface >>> 0,
-    onInverseSurface: s.inverseOnSurface >>> 0,
-    outline: s.outline >>> 0,
-    outlineVariant: s.outlineVariant >>> 0,
+    onSurfaceVariant: s.onSurfaceVariant,
+    surfaceContainerHighest: s.surfaceContainerHighest,
+    inverseSurface: s.inverseSurface,
+    onInverseSurface: s.inverseOnSurface,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
     error: brand.red,
     onError: 0xffffffff,
     shadow: 0xff000000,
