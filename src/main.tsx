@@ -1,20 +1,65 @@
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { TovimoParentApp } from './app';
+import { TovimoApi } from './core/api';
+import { inviteCodeFromLink } from './core/deep_link';
+import { JsonClient } from './core/http_client';
+import { LocalNotify } from './core/local_notify';
+import { Session } from './core/session';
+import { createPlatform, type Platform } from './platform';
+import { ParentPinPrompter } from './screens/parent_pin_sheet';
+import { navigatorKey } from './ui/navigator';
+import { PlatformProvider } from './ui/platform_context';
+import { SessionProvider } from './ui/session_context';
+import '@ionic/react/css/core.css';
+import './ui/theme.css';
+import './app.css';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Tovimo</h1>
-      <p>Ứng dụng phụ huynh đang được xây dựng.</p>
-    </main>
-  );
-}
+/** Start-up, in this order: UI bindings, client, facade, session, PIN prompter, restore, links. */
+export function main(): void {
+  // Android's back button is handled by the navigator alone (below), not by Ionic as well.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  // Date formats come from the engine's Intl data, which is always loaded: nothing to wait for.
 
-const root = document.getElementById('root');
-if (root) {
+  const platform = createPlatform();
+  LocalNotify.install(platform.notifications);
+  const client = new JsonClient();
+  const api = new TovimoApi(client);
+  const session = new Session(api, platform);
+  new ParentPinPrompter(navigatorKey, session.pinVault).attach(api);
+  void session.restore();
+  listenInviteLinks(session, platform);
+  platform.backButton.listen(() => {
+    if (!navigatorKey.back()) void platform.backButton.leaveApp();
+  });
+
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      <PlatformProvider value={platform}>
+        <SessionProvider value={session}>
+          <TovimoParentApp session={session} />
+        </SessionProvider>
+      </PlatformProvider>
     </StrictMode>,
   );
 }
+
+/** Incoming invite links become a pending code; the gate opens the join dialog with it. */
+function listenInviteLinks(session: Session, platform: Platform): void {
+  const take = (url: string | null) => {
+    if (!url) return;
+    const code = inviteCodeFromLink(url);
+    if (code) session.openInviteLink(code);
+  };
+  try {
+    platform.appLinks.listen(take);
+    platform.appLinks.initialLink().then(take, () => {});
+  } catch {
+    // No link facility on this platform: invites are typed in by hand.
+  }
+}
+
+main();

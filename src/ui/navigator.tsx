@@ -186,8 +186,12 @@ export class AppNavigator extends ChangeNotifier {
   /** Called by the host when an overlay's modal has been dismissed, however that happened. */
   overlayGone(entry: OverlayEntry): void {
     settle(entry, entry.result);
-    this.#overlays = this.#overlays.filter((o) => o !== entry);
-    this.notifyListeners();
+    // Ionic is still finishing the dismissal (moving the element back) when it fires didDismiss;
+    // unmounting the modal in that same turn makes React remove a node that has moved.
+    setTimeout(() => {
+      this.#overlays = this.#overlays.filter((o) => o !== entry);
+      this.notifyListeners();
+    }, 0);
   }
 
   /** Shows `text` in the snack bar, replacing the one showing at once instead of queueing. */

@@ -1,0 +1,94 @@
+import { expect, openTab, signIn, tabBar, test } from './support';
+
+test('a parent with 2-step sign-in enters the code and lands in the home shell', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, '2fa@tovimo.vn');
+  const code = page.getByLabel('Mã xác thực 2 bước');
+  await expect(code).toBeVisible();
+  await code.fill('000000');
+  await page.getByRole('button', { name: 'Đăng nhập' }).click();
+  // A wrong code keeps the form as typed, with the service's message.
+  await expect(page.getByLabel('Email hoặc tên đăng nhập')).toHaveValue('2fa@tovimo.vn');
+  await expect(tabBar(page)).toHaveCount(0);
+  await code.fill('123456');
+  await page.getByRole('button', { name: 'Đăng nhập' }).click();
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByText('Minh An').first()).toBeVisible();
+});
+
+test('a new user creates a family and lands in its shell; a returning user starts signed in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'new@tovimo.vn');
+  await expect(page.getByRole('heading', { name: 'Tạo gia đình' })).toBeVisible();
+  const name = page.getByLabel('Tên gia đình');
+  await name.fill('  Nhà Lan  ');
+  await page.getByRole('button', { name: 'Tạo gia đình' }).click();
+  await expect(tabBar(page)).toBeVisible();
+  await openTab(page, 'Gia đình');
+  await expect(page.locator('[data-tab=family]').getByText('Nhà Lan', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByLabel('Email hoặc tên đăng nhập')).toHaveCount(0);
+});
+
+test('an action that needs the parent PIN asks for it, refuses a wrong one and goes through with the right one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  await expect(tabBar(page)).toBeVisible();
+  await page.getByText('PC của An').click();
+  await page.locator('ion-modal.z-sheet').getByText('30 phút', { exact: true }).click();
+
+  const pin = page.getByLabel('PIN phụ huynh');
+  await expect(page.getByText('Thao tác này cần PIN phụ huynh.')).toBeVisible();
+  await pin.fill('123');
+  await page.getByRole('button', { name: 'Xác nhận' }).click();
+  await expect(page.getByText('PIN gồm 4–6 chữ số')).toBeVisible();
+
+  await pin.fill('9999');
+  await page.getByRole('button', { name: 'Xác nhận' }).click();
+  await expect(page.getByText('PIN chưa đúng, nhập lại.')).toBeVisible();
+  await page.getByLabel('PIN phụ huynh').fill('1234');
+  await page.getByRole('button', { name: 'Xác nhận' }).click();
+  await expect(page.getByText('Đã gửi lệnh tạm dừng internet PC của An 30 phút. Máy vẫn nhận lệnh từ bố mẹ.')).toBeVisible();
+});
+
+test('an invite link opens the join dialog after sign-in', async ({ page }) => {
+  await page.goto('/invite/tovimo2026');
+  await signIn(page, 'new@tovimo.vn');
+  const dialog = page.locator('ion-modal.z-dialog');
+  await expect(dialog.getByText('Nhập mã mời')).toBeVisible();
+  await expect(dialog.locator('input')).toHaveValue('TOVIM-O2026');
+  await dialog.getByRole('button', { name: 'Vào gia đình' }).click();
+  await expect(page.getByText(/Đã vào gia đình/)).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test('the dark theme is chosen in the family tab and kept across a restart', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  await openTab(page, 'Gia đình');
+  await page.locator('ion-segment-button', { hasText: 'Tối' }).click();
+  const background = () =>
+    page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--z-bg').trim());
+  await expect.poll(background).toBe('#0f1222');
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  await expect.poll(background).toBe('#0f1222');
+});
+
+test('a caretaker sees exactly overview, inbox, protection and family', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'caretaker@tovimo.vn');
+  await expect(tabBar(page)).toBeVisible();
+  await expect(tabBar(page).locator('ion-tab-button ion-label')).toHaveText([
+    'Tổng quan',
+    'Hộp duyệt',
+    'Bảo vệ',
+    'Gia đình',
+  ]);
+});

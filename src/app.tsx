@@ -1,0 +1,108 @@
+import { IonApp } from '@ionic/react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import type { Session } from './core/session';
+import { CreateFamilyScreen } from './screens/create_family_screen';
+import { showJoinFamilyDialog } from './screens/guardians_section';
+import { LoginScreen } from './screens/login_screen';
+import { NavigatorHost, navigatorKey, type Shown } from './ui/navigator';
+import { useSession } from './ui/session_context';
+import { ThemeProvider } from './ui/theme';
+import { useSelect } from './ui/use_notifier';
+import { ZLogo } from './ui/widgets';
+
+// The home shell pulls in every tab; a new user's first screen (sign-in) needs none of it.
+const HomeShell = lazy(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
+
+export const appTitle = 'Tovimo – Phụ huynh';
+
+/** The root application: theme, navigator and the gate. */
+export function TovimoParentApp({ session }: { session: Session }) {
+  const themeMode = useSelect(session, (s) => s.themeMode);
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'vi';
+  }, []);
+  return (
+    <ThemeProvider mode={themeMode}>
+      <IonApp>
+        <NavigatorHost root={() => <Gate />} />
+      </IonApp>
+    </ThemeProvider>
+  );
+}
+
+/** What the gate shows, by the first rule that holds. */
+export function gateScreenKey(session: Session): string {
+  if (!session.ready) return 'splash';
+  if (session.signedIn && session.family === null) return 'family';
+  if (session.signedIn && session.family) return `home-${session.family.id}`;
+  return 'login';
+}
+
+/** The root gate: splash, sign-in, create family or the home shell of the selected family. */
+export function Gate() {
+  const session = useSession();
+  const key = gateScreenKey(session);
+  const shown = useGateShown();
+
+  // Leaving the home shell (sign-out, a 401, another family) takes the pages pushed over it along.
+  const lastKey = useRef(key);
+  useEffect(() => {
+    if (lastKey.current !== key && lastKey.current.startsWith('home-')) navigatorKey.popToRoot();
+    lastKey.current = key;
+  }, [key]);
+
+  // An invite link waits until the user is signed in and the families have loaded; the code is
+  // taken before the dialog opens, so each link opens at most one dialog.
+  const invitePending =
+    session.ready && session.signedIn && session.familiesLoaded && session.pendingInvite !== null;
+  useEffect(() => {
+    if (!invitePending) return;
+    const frame = requestAnimationFrame(() => {
+      const code = session.takePendingInvite();
+      if (code && navigatorKey.mounted) void showJoinFamilyDialog(shown, session, { initialCode: code });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [invitePending, session, shown]);
+
+  return <CrossFade screenKey={key}>{gateScreen(key)}</CrossFade>;
+}
+
+function gateScreen(key: string): ReactNode {
+  if (key === 'splash') return <Splash />;
+  if (key === 'login') return <LoginScreen />;
+  if (key === 'family') return <CreateFamilyScreen />;
+  return (
+    <Suspense fallback={<Splash />}>
+      <HomeShell />
+    </Suspense>
+  );
+}
+
+function Splash() {
+  return (
+    <div className="z-splash" data-testid="splash">
+      <ZLogo size={72} />
+    </div>
+  );
+}
+
+/** The gate itself is shown for the whole run; dialogs it opens check the navigator instead. */
+function useGateShown(): Shown {
+  return gateShown;
+}
+
+const gateShown: Shown = {
+  get mounted() {
+    return navigatorKey.mounted;
+  },
+};
+
+/** Fades a new root screen in over 350 ms whenever the key changes. */
+function CrossFade({ screenKey, children }: { screenKey: string; children: ReactNode }) {
+  return (
+    <div key={screenKey} className="z-gate-screen" data-screen={screenKey}>
+      {children}
+    </div>
+  );
+}

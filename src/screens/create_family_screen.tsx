@@ -1,0 +1,123 @@
+// What a signed-in user without a selected family sees: the form that creates one (or the way to
+// join one by invite), or, when the family list could not be loaded, a retry. It never navigates:
+// once the session has a family, the gate shows the home shell.
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { icons } from '../ui/icons';
+import { useShown } from '../ui/navigator';
+import { runAction } from '../ui/run_action';
+import { useSession } from '../ui/session_context';
+import { cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
+import { EmptyState, GradientButton, ZLogo } from '../ui/widgets';
+import { showJoinFamilyDialog } from './guardians_section';
+
+export function CreateFamilyScreen() {
+  const session = useSession();
+  const { text } = useZTheme();
+  const shown = useShown();
+  const [name, setName] = useState('Gia đình của tôi');
+  const [busy, setBusy] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+
+  const create = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '' || busy) return;
+    setBusy(true);
+    await runAction(shown, () => session.createFamily(trimmed));
+    if (shown.mounted) setBusy(false);
+  };
+
+  const retry = async () => {
+    setRetrying(true);
+    await runAction(shown, () => session.loadFamilies());
+    if (shown.mounted) setRetrying(false);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="end">
+            <IonButton color="primary" onClick={() => void session.signOut()}>
+              Đăng xuất
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ maxWidth: 480, margin: '0 auto', padding: '8px 24px 32px' }}>
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 28px' }}>
+            <ZLogo size={56} subtitle="Phụ huynh" />
+          </div>
+          {session.familiesLoaded ? (
+            <div style={{ display: 'flex', flexDirection: 'column' }}>
+              <h1 style={{ ...textCss(text.headlineSmall), margin: 0 }}>Tạo gia đình</h1>
+              <p style={{ ...textCss(text.bodyMedium), color: cssVar.muted, margin: '8px 0 24px' }}>
+                Gia đình gồm các con, thiết bị của con và người giám hộ. Sau đó bạn thêm con và ghép máy bằng
+                mã 6 số.
+              </p>
+              <IonInput
+                {...inputProps}
+                label="Tên gia đình"
+                type="text"
+                autocapitalize="sentences"
+                value={name}
+                onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+              >
+                <IonIcon
+                  slot="start"
+                  icon={icons.home.outline}
+                  aria-hidden="true"
+                  style={{ color: cssVar.muted }}
+                />
+              </IonInput>
+              <div style={{ marginTop: 20 }}>
+                <GradientButton label="Tạo gia đình" loading={busy} onPressed={() => void create()} />
+              </div>
+              <p
+                style={{
+                  ...textCss(text.bodyMedium),
+                  color: cssVar.muted,
+                  textAlign: 'center',
+                  margin: '32px 0 10px',
+                }}
+              >
+                Được mời làm người giám hộ?
+              </p>
+              <IonButton
+                fill="outline"
+                expand="block"
+                onClick={() => void showJoinFamilyDialog(shown, session)}
+              >
+                <IonIcon slot="start" icon={icons.key.outline} aria-hidden="true" />
+                Nhập mã mời
+              </IonButton>
+            </div>
+          ) : (
+            <EmptyState
+              icon={icons.cloudOff.outline}
+              title="Chưa tải được gia đình của bạn"
+              subtitle="Kiểm tra kết nối mạng rồi thử lại."
+              action={
+                <IonButton fill="outline" disabled={retrying} onClick={() => void retry()}>
+                  <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
+                  Thử lại
+                </IonButton>
+              }
+            />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

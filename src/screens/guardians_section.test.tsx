@@ -1,0 +1,222 @@
+import { setupIonicReact } from '@ionic/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TovimoApi } from '../core/api';
+import { JsonClient } from '../core/http_client';
+import type { JsonObject } from '../core/json';
+import { Family } from '../core/models/family';
+import { Session } from '../core/session';
+import { createFakePlatform } from '../platform';
+import { navigatorKey, type Shown } from '../ui/navigator';
+import { JoinDialog, RenameDialog, showJoinFamilyDialog, showRenameFamilyDialog } from './guardians_section';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const shown: Shown = { mounted: true };
+
+interface Call {
+  method: string;
+  path: string;
+  body: JsonObject | null;
+}
+
+/** A signed-in session over a service that answers by "METHOD /path" and records each request. */
+function signedIn(routes: Record<string, { status: number; body: JsonObject }>) {
+  const calls: Call[] = [];
+  const fetchFn = async (input: string, init: RequestInit) => {
+    const method = init.method ?? 'GET';
+    const path = new URL(input).pathname.replace('/api/v1', '');
+    const body = init.body
+      ? (JSON.parse(new TextDecoder().decode(init.body as Uint8Array)) as JsonObject)
+      : null;
+    calls.push({ method, path, body });
+    const reply = routes[`${method} ${path}`] ?? { status: 404, body: {} };
+    return new Response(JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+  const client = new JsonClient(fetchFn);
+  client.token = 'tok';
+  return { session: new Session(new TovimoApi(client), createFakePlatform()), calls };
+}
+
+function answerDialog(result: string | null) {
+  return vi.spyOn(navigatorKey, 'openDialog').mockResolvedValue(result as never);
+}
+
+function snacks() {
+  return vi.spyOn(navigatorKey, 'showSnack').mockImplementation(() => {});
+}
+
+async function codeField(): Promise<HTMLInputElement> {
+  return (await screen.findByLabelText('Nhập mã mời', { selector: 'input' })) as HTMLInputElement;
+}
+
+function typeInto(input: HTMLInputElement, text: string) {
+  input.value = text;
+  fireEvent.input(input);
+}
+
+describe('JoinDialog', () => {
+  it('shows an initial code in upper case, in groups of five, without taking the focus', async () => {
+    render(<JoinDialog initialCode="abcde23456" close={vi.fn()} />);
+    const input = await codeField();
+    expect(input.value).toBe('ABCDE-23456');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.activeElement).not.toBe(input);
+  });
+
+  it('takes the focus when there is no initial code', async () => {
+    render(<JoinDialog initialCode={null} close={vi.fn()} />);
+    const input = await codeField();
+    expect(input.value).toBe('');
+    await waitFor(() => expect(document.activeElement).toBe(input));
+  });
+
+  it.each([
+    ['a code of hyphens and blanks', ' - -- ', null],
+    ['nothing', '', null],
+    ['a code with hyphens', 'abcde-23456', 'ABCDE23456'],
+    ['a pasted invite link', 'https://tovimo.app/invite/AbCdE-23456', 'ABCDE23456'],
+  ])('submits %s', async (_case, typed, code) => {
+    const close = vi.fn();
+    render(<JoinDialog initialCode={null} close={close} />);
+    typeInto(await codeField(), typed);
+    fireEvent.click(screen.getByText('Vào gia đình'));
+    if (code === null) {
+      expect(close).not.toHaveBeenCalled();
+      expect(screen.getByText('Nhập mã mời', { selector: 'h2' })).toBeTruthy();
+    } else {
+      expect(close).toHaveBeenCalledWith(code);
+    }
+  });
+
+  it('submits from the keyboard and cancels with "Hủy"', async () => {
+    const close = vi.fn();
+    render(<JoinDialog initialCode="ABCDE23456" close={close} />);
+    fireEvent.keyDown(await codeField(), { key: 'Enter' });
+    fireEvent.click(screen.getByText('Hủy'));
+    expect(close.mock.calls).toEqual([['ABCDE23456'], [null]]);
+  });
+});
+
+describe('showJoinFamilyDialog', () => {
+  const routes = {
+    'POST /tovimo/invites/accept': {
+      status: 200,
+      body: { family: { id: 9, name: 'Nhà Bà', role: 'caretaker' } },
+    },
+    'GET /tovimo/families': {
+      status: 200,
+      body: { families: [{ id: 9, name: 'Nhà Bà', role: 'caretaker' }] },
+    },
+  };
+
+  it('joins with the code, selects the family and says so', async () => {
+    const { session, calls } = signedIn(routes);
+    const dialog = answerDialog('ABCDE23456');
+    const snack = snacks();
+    await showJoinFamilyDialog(shown, session, { initialCode: 'abcde23456' });
+    expect(dialog).toHaveBeenCalledOnce();
+    expect(calls[0]).toMatchObject({ method: 'POST', body: { code: 'ABCDE23456' } });
+    expect(session.familyId).toBe(9);
+    expect(snack).toHaveBeenCalledWith('Đã vào gia đình Nhà Bà', { error: false });
+  });
+
+  it('shows the service refusing the code in red', async () => {
+    const { session } = signedIn({
+      'POST /tovimo/invites/accept': {
+        status: 422,
+        body: { code: 'invite_expired', message: 'Mã mời đã hết hạn.' },
+      },
+    });
+    answerDialog('ABCDE23456');
+    const snack = snacks();
+    await showJoinFamilyDialog(shown, session);
+    expect(snack).toHaveBeenCalledWith('Mã mời đã hết hạn.', { error: true });
+    expect(session.familyId).toBeNull();
+  });
+
+  it.each([
+    ['a dismissed dialog', null, true],
+    ['a screen that has gone', 'ABCDE23456', false],
+  ])('sends nothing after %s', async (_case, result, mounted) => {
+    const { session, calls } = signedIn(routes);
+    answerDialog(result);
+    const snack = snacks();
+    await showJoinFamilyDialog({ mounted }, session);
+    expect(calls).toHaveLength(0);
+    expect(snack).not.toHaveBeenCalled();
+  });
+});
+
+describe('RenameDialog', () => {
+  it('starts with the current name, focused, and closes with the text trimmed', async () => {
+    const close = vi.fn();
+    render(<RenameDialog name="Nhà Nguyễn" close={close} />);
+    const input = (await screen.findByLabelText('Tên gia đình', { selector: 'input' })) as HTMLInputElement;
+    expect(input.value).toBe('Nhà Nguyễn');
+    await waitFor(() => expect(document.activeElement).toBe(input));
+    typeInto(input, '  Nhà mới  ');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    fireEvent.click(screen.getByText('Lưu'));
+    fireEvent.click(screen.getByText('Hủy'));
+    expect(close.mock.calls).toEqual([['Nhà mới'], ['Nhà mới'], [null]]);
+  });
+});
+
+describe('showRenameFamilyDialog', () => {
+  const family = new Family(4, 'Nhà Nguyễn', 'owner');
+  const routes = {
+    'PATCH /tovimo/families/4': { status: 200, body: {} },
+    'GET /tovimo/families': { status: 200, body: { families: [{ id: 4, name: 'Nhà mới', role: 'owner' }] } },
+  };
+
+  it('renames the family and reloads the families', async () => {
+    const { session, calls } = signedIn(routes);
+    answerDialog('Nhà mới');
+    const snack = snacks();
+    await showRenameFamilyDialog(shown, session, family);
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'PATCH /tovimo/families/4',
+      'GET /tovimo/families',
+    ]);
+    expect(calls[0]?.body).toEqual({ name: 'Nhà mới' });
+    expect(snack).toHaveBeenCalledWith('Đã đổi tên gia đình', { error: false });
+    expect(session.families[0]?.name).toBe('Nhà mới');
+  });
+
+  it.each([
+    ['a dismissed dialog', null],
+    ['an empty name', ''],
+    ['the same name', 'Nhà Nguyễn'],
+  ])('sends nothing and says nothing for %s', async (_case, result) => {
+    const { session, calls } = signedIn(routes);
+    answerDialog(result);
+    const snack = snacks();
+    await showRenameFamilyDialog(shown, session, family);
+    expect(calls).toHaveLength(0);
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it('does not reload the families after a failed rename', async () => {
+    const { session, calls } = signedIn({
+      'PATCH /tovimo/families/4': {
+        status: 403,
+        body: { message: 'Vai trò của bạn không được làm việc này.' },
+      },
+    });
+    answerDialog('Nhà mới');
+    const snack = snacks();
+    await showRenameFamilyDialog(shown, session, family);
+    expect(calls).toHaveLength(1);
+    expect(snack).toHaveBeenCalledWith('Vai trò của bạn không được làm việc này.', { error: true });
+  });
+});

@@ -1,0 +1,367 @@
+// The user's side of the parent-PIN step-up: the prompter that the JSON client calls when the
+// service wants the PIN, the sheet it opens (a saved PIN can be released by a biometric check),
+// and the dialog in which a parent sets or changes the PIN.
+
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import type { TovimoApi } from '../core/api';
+import type { JsonClient } from '../core/http_client';
+import { isValidParentPin, pinCodeWrong, pinPromptReason } from '../core/parent_pin';
+import type { PinVault } from '../core/pin_vault';
+import { icons } from '../ui/icons';
+import { navigatorKey, type OverlayOptions, type Shown, useShown } from '../ui/navigator';
+import { errorText, showSnack } from '../ui/run_action';
+import { brand, cssColor, cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
+
+const invalidPinText = 'PIN gồm 4–6 chữ số';
+const pinMaxLength = 6;
+
+/** What the PIN sheet closes with; null when it was dismissed. */
+export interface PinSheetResult {
+  readonly fromVault: boolean;
+  readonly pin: string;
+}
+
+/** The part of the application navigator the prompter needs (tests give a stand-in). */
+export interface PinSheetHost {
+  readonly mounted: boolean;
+  openSheet<T>(
+    render: (close: (result: T | null) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | null>;
+}
+
+/**
+ * The JSON client's parent-PIN hooks. One lives for the whole run; `lastFromVault` spans one
+ * request: cleared by every `ask`, set when the sheet closes, read when the service accepts.
+ */
+export class ParentPinPrompter {
+  lastFromVault = false;
+
+  constructor(
+    readonly navigatorKey: PinSheetHost,
+    readonly vault: PinVault,
+  ) {}
+
+  attach(api: { readonly client: JsonClient }): void {
+    api.client.pinPrompt = (reason) => this.ask(reason);
+    api.client.onPinAccepted = (pin) => {
+      // A PIN that came out of the vault is there already.
+      if (!this.lastFromVault) void this.vault.save(pin);
+    };
+  }
+
+  /** The PIN for a refusal with `reasonCode`; null when no screen can ask or the sheet was dismissed. */
+  async ask(reasonCode: string | null): Promise<string | null> {
+    const wrong = reasonCode === pinCodeWrong;
+    // The service refused the saved PIN: it must not be offered again.
+    if (wrong && this.lastFromVault) await this.vault.clear();
+    this.lastFromVault = false;
+    const host = this.navigatorKey;
+    if (!host.mounted) return null;
+    const offer = !wrong && (await this.vault.hasSaved()) && (await this.vault.biometricsAvailable());
+    if (!host.mounted) return null;
+    const vault = offer ? this.vault : null;
+    const result = await host.openSheet<PinSheetResult>((close) => (
+      <PinSheet reason={pinPromptReason(reasonCode)} vault={vault} close={close} />
+    ));
+    this.lastFromVault = result?.fromVault ?? false;
+    return result?.pin ?? null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pieces shared by the sheets and dialogs of the family's settings
+
+/**
+ * Focuses `ref` once its overlay has finished opening (Ionic moves the focus into an overlay as it
+ * presents, which would take it away again), or at once outside an overlay.
+ */
+export function useFocusOnShow(ref: RefObject<HTMLIonInputElement | null>, enabled: boolean): void {
+  useEffect(() => {
+    const input = ref.current;
+    if (!enabled || !input) return;
+    // setFocus does nothing before the component has drawn its native input; this waits for it.
+    const focus = () => void input.getInputElement().then((native) => native.focus());
+    const modal = input.closest('ion-modal');
+    if (!modal) {
+      focus();
+      return;
+    }
+    // A re-mount inside a modal that is already open gets no present event: the timer covers it.
+    const late = setTimeout(focus, 600);
+    const presented = () => {
+      clearTimeout(late);
+      focus();
+    };
+    modal.addEventListener('ionModalDidPresent', presented, { once: true });
+    return () => {
+      modal.removeEventListener('ionModalDidPresent', presented);
+      clearTimeout(late);
+    };
+  }, [ref, enabled]);
+}
+
+export function DialogTitle({ children }: { children: ReactNode }) {
+  const { text } = useZTheme();
+  return <h2 style={{ ...textCss(text.headlineSmall), fontSize: 20, margin: 0 }}>{children}</h2>;
+}
+
+export function DialogActions({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{children}</div>;
+}
+
+function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, pinMaxLength);
+}
+
+interface PinFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  label?: string;
+  ariaLabel?: string;
+  placeholder?: string;
+  error?: string | null;
+  inputRef?: RefObject<HTMLIonInputElement | null>;
+  onSubmit?: () => void;
+  style?: CSSProperties;
+}
+
+/**
+ * A hidden field that takes at most six digits and nothing else, with the numeric keyboard. Its
+ * error stands in a line of its own: the field's own error text would inherit the PIN's spacing.
+ */
+function PinField({
+  value,
+  onChange,
+  label,
+  ariaLabel,
+  placeholder,
+  error,
+  inputRef,
+  onSubmit,
+  style,
+}: PinFieldProps) {
+  const hasError = error !== null && error !== undefined;
+  return (
+    <div>
+      <IonInput
+        {...(label !== undefined ? inputProps : { fill: 'outline' as const })}
+        ref={inputRef}
+        className={hasError ? 'ion-invalid ion-touched' : undefined}
+        label={label}
+        aria-label={ariaLabel}
+        aria-invalid={hasError || undefined}
+        placeholder={placeholder}
+        type="password"
+        inputmode="numeric"
+        autocomplete="off"
+        enterkeyhint="done"
+        maxlength={pinMaxLength}
+        value={value}
+        style={style}
+        onIonInput={(e) => {
+          const digits = digitsOnly(String(e.detail.value ?? ''));
+          onChange(digits);
+          // When the filtered text equals the last value React renders nothing, so the stray
+          // character would stay in the native field: write the filtered text back directly.
+          e.target.value = digits;
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' || !onSubmit) return;
+          e.preventDefault();
+          onSubmit();
+        }}
+      />
+      {hasError ? (
+        <div
+          role="alert"
+          style={{ color: cssColor(brand.red), fontSize: 12, lineHeight: 1.4, padding: '6px 16px 0' }}
+        >
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The PIN sheet
+
+export function PinSheet({
+  reason,
+  vault,
+  close,
+}: {
+  reason: string;
+  vault: PinVault | null;
+  close: (result: PinSheetResult | null) => void;
+}) {
+  const { text } = useZTheme();
+  const shown = useShown();
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const inputRef = useRef<HTMLIonInputElement>(null);
+  const unlocking = useRef(false);
+  useFocusOnShow(inputRef, vault === null);
+
+  const unlock = async () => {
+    if (vault === null || unlocking.current) return;
+    unlocking.current = true;
+    try {
+      const saved = await vault.unlock();
+      // No saved PIN, or the check failed or was cancelled: the parent may type or try again.
+      if (saved !== null && shown.mounted) close({ fromVault: true, pin: saved });
+    } finally {
+      unlocking.current = false;
+    }
+  };
+
+  // Offer the saved PIN at once, right after the sheet's first frame, without waiting for a tap.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only on opening
+  useEffect(() => {
+    if (vault === null) return;
+    const frame = requestAnimationFrame(() => void unlock());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const submit = () => {
+    const typed = pin.trim();
+    if (isValidParentPin(typed)) close({ fromVault: false, pin: typed });
+    else setError(invalidPinText);
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <IonIcon
+          icon={icons.pin.outline}
+          aria-hidden="true"
+          style={{ fontSize: 24, color: cssColor(brand.indigo) }}
+        />
+        <h2 style={{ ...textCss(text.titleMedium), margin: 0 }}>PIN phụ huynh</h2>
+      </div>
+      <p style={{ ...textCss(text.bodyMedium), color: cssVar.muted, margin: '8px 0 20px' }}>{reason}</p>
+      <PinField
+        inputRef={inputRef}
+        ariaLabel="PIN phụ huynh"
+        placeholder="••••"
+        value={pin}
+        onChange={setPin}
+        error={error}
+        onSubmit={submit}
+        style={{ fontSize: 24, fontWeight: 700, letterSpacing: 8, textAlign: 'center' }}
+      />
+      {vault !== null ? (
+        <IonButton fill="outline" expand="block" style={{ margin: '16px 0 0' }} onClick={() => void unlock()}>
+          <IonIcon slot="start" icon={icons.fingerprint.outline} aria-hidden="true" />
+          Dùng vân tay / Face ID
+        </IonButton>
+      ) : null}
+      <IonButton expand="block" style={{ margin: `${vault !== null ? 10 : 20}px 0 0` }} onClick={submit}>
+        Xác nhận
+      </IonButton>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Setting or changing the PIN
+
+/** The part of the service facade the settings need. */
+export type PinSettingsApi = Pick<TovimoApi, 'hasParentPin' | 'setParentPin'>;
+
+/**
+ * Sets or changes the parent PIN; a PIN the service accepted is saved to the vault so that the
+ * next prompt can release it with a fingerprint.
+ */
+export async function showParentPinSettings(
+  shown: Shown,
+  api: PinSettingsApi,
+  vault: PinVault,
+): Promise<void> {
+  let hasPin: boolean;
+  try {
+    hasPin = await api.hasParentPin();
+  } catch (e) {
+    showSnack(shown, errorText(e), { error: true });
+    return;
+  }
+  if (!shown.mounted) return;
+  const pin = await navigatorKey.openDialog<string>((close) => (
+    <PinSettingsDialog api={api} hasPin={hasPin} close={close} />
+  ));
+  if (pin === null) return;
+  await vault.save(pin);
+  showSnack(shown, hasPin ? 'Đã đổi PIN phụ huynh' : 'Đã đặt PIN phụ huynh');
+}
+
+export function PinSettingsDialog({
+  api,
+  hasPin,
+  close,
+}: {
+  api: PinSettingsApi;
+  hasPin: boolean;
+  close: (pin: string | null) => void;
+}) {
+  const { text } = useZTheme();
+  const shown = useShown();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (saving) return;
+    const pin = next.trim();
+    const currentPin = current.trim();
+    if (hasPin && !isValidParentPin(currentPin)) return setError('Nhập PIN hiện tại');
+    if (!isValidParentPin(pin)) return setError(invalidPinText);
+    if (repeat.trim() !== pin) return setError('Hai lần nhập PIN chưa khớp');
+    setSaving(true);
+    setError(null);
+    try {
+      await api.setParentPin(pin, hasPin ? currentPin : null);
+    } catch (e) {
+      if (!shown.mounted) return;
+      setSaving(false);
+      setError(errorText(e));
+      return;
+    }
+    if (shown.mounted) close(pin);
+  };
+
+  return (
+    <div>
+      <DialogTitle>{hasPin ? 'Đổi PIN phụ huynh' : 'Đặt PIN phụ huynh'}</DialogTitle>
+      <p style={{ ...textCss(text.bodyMedium), color: cssVar.muted, margin: '12px 0 20px' }}>
+        Hỏi PIN khi gỡ máy, mở khoá máy, duyệt mở ứng dụng / công cụ hệ thống, xoá con, tắt lọc web, chặn VPN,
+        chế độ tập trung, camera AI. Sai 5 lần thì khoá 15 phút. Trên điện thoại này có thể mở PIN bằng vân
+        tay / Face ID.
+      </p>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+        {hasPin ? <PinField label="PIN hiện tại" value={current} onChange={setCurrent} /> : null}
+        <PinField label="PIN mới (4–6 số)" value={next} onChange={setNext} />
+        <PinField label="Nhập lại PIN mới" value={repeat} onChange={setRepeat} />
+      </div>
+      {error !== null ? (
+        <p
+          role="alert"
+          style={{ ...textCss(text.bodyMedium), color: cssColor(brand.red), margin: '14px 4px 0' }}
+        >
+          {error}
+        </p>
+      ) : null}
+      <DialogActions>
+        <IonButton fill="clear" disabled={saving} onClick={() => close(null)}>
+          Hủy
+        </IonButton>
+        <IonButton disabled={saving} onClick={() => void save()}>
+          {saving ? 'Đang lưu…' : 'Lưu'}
+        </IonButton>
+      </DialogActions>
+    </div>
+  );
+}
