@@ -114,7 +114,7 @@ function register(router: Router, service: Service): void {
     open,
   );
 
-  // {"deliver_ms"?, "apply_ms"?, "pin_lock_ms"?}
+  // {"deliver_ms"?, "apply_ms"?, "pin_lock_ms"?, "debug_tick_ms"?}
   router.post(
     `${base}/settings`,
     (ctx) => {
@@ -122,7 +122,13 @@ function register(router: Router, service: Service): void {
       s.deliverMs = optInt(ctx.body, 'deliver_ms', 'deliver_ms', 0, 3_600_000) ?? s.deliverMs;
       s.applyMs = optInt(ctx.body, 'apply_ms', 'apply_ms', 0, 3_600_000) ?? s.applyMs;
       s.pinLockMs = optInt(ctx.body, 'pin_lock_ms', 'pin_lock_ms', 0, 24 * 3_600_000) ?? s.pinLockMs;
-      return { deliver_ms: s.deliverMs, apply_ms: s.applyMs, pin_lock_ms: s.pinLockMs };
+      s.debugTickMs = optInt(ctx.body, 'debug_tick_ms', 'debug_tick_ms', 100, 3_600_000) ?? s.debugTickMs;
+      return {
+        deliver_ms: s.deliverMs,
+        apply_ms: s.applyMs,
+        pin_lock_ms: s.pinLockMs,
+        debug_tick_ms: s.debugTickMs,
+      };
     },
     open,
   );

@@ -20,10 +20,14 @@ interface Client {
   authTimer: ReturnType<typeof setTimeout> | null;
 }
 
+/** Told of every event pushed to a family, whether or not a socket was listening. */
+export type PublishObserver = (familyId: number, event: string, data: unknown) => void;
+
 export class RealtimeHub {
   readonly #state: State;
   readonly #authTimeoutMs: number;
   readonly #clients = new Set<Client>();
+  readonly #observers = new Set<PublishObserver>();
 
   constructor(state: State, options: { authTimeoutMs?: number } = {}) {
     this.#state = state;
@@ -45,8 +49,15 @@ export class RealtimeHub {
     ws.on('error', () => this.#drop(client));
   };
 
+  /** Adds an observer of published events; answers the function that removes it again. */
+  observe(observer: PublishObserver): () => void {
+    this.#observers.add(observer);
+    return () => this.#observers.delete(observer);
+  }
+
   /** Pushes one event to every signed-in member of the family; answers how many sockets got it. */
   publish(familyId: number, event: string, data: unknown, topic = `family:${familyId}`): number {
+    for (const observer of this.#observers) observer(familyId, event, data);
     const frame = JSON.stringify({ type: 'event', topic, event, data: data ?? null });
     let sent = 0;
     for (const c of this.#clients) {

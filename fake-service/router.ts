@@ -36,6 +36,15 @@ export class Reply {
   ) {}
 }
 
+/** A binary answer (an image), sent with its content type instead of JSON. */
+export class BytesReply {
+  constructor(
+    readonly contentType: string,
+    readonly bytes: Uint8Array,
+    readonly status = 200,
+  ) {}
+}
+
 export function created(body: unknown): Reply {
   return new Reply(201, body);
 }

@@ -10,7 +10,7 @@ import { takeFault } from './control.ts';
 import { seedDemo } from './demo.ts';
 import { isObject } from './input.ts';
 import { RealtimeHub } from './realtime.ts';
-import { HttpError, type JsonObject, Reply, type RequestCtx, Router } from './router.ts';
+import { BytesReply, HttpError, type JsonObject, Reply, type RequestCtx, Router } from './router.ts';
 import { routeGroups } from './routes.ts';
 import type { RouteGroup, Service, SocketHandler } from './service.ts';
 import {
@@ -215,6 +215,16 @@ export async function startFakeService(options: FakeServiceOptions = {}): Promis
       token,
     };
     const result = await found.route.handler(ctx);
+    if (result instanceof BytesReply) {
+      if (res.writableEnded || res.destroyed) return result.status;
+      res.writeHead(result.status, {
+        'Content-Type': result.contentType,
+        'Content-Length': result.bytes.byteLength,
+        'Cache-Control': 'private, max-age=300',
+      });
+      res.end(result.bytes);
+      return result.status;
+    }
     if (result instanceof Reply) {
       sendJson(res, result.status, result.body);
       return result.status;

@@ -23,6 +23,10 @@ export interface Settings {
   pinMaxWrong: number;
   registerUrl: string;
   forgotPasswordUrl: string;
+  /** Milliseconds between two diagnostic-log reports of a device whose Debug is on. */
+  debugTickMs: number;
+  /** Base address of the support-chat service; empty: the support chat reads as switched off. */
+  supportChatUrl: string;
 }
 
 export function settingsFromEnv(env: Record<string, string | undefined> = process.env): Settings {
@@ -44,6 +48,8 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     pinMaxWrong: 5,
     registerUrl: text('FAKE_REGISTER_URL', 'https://tovimo.vn/dang-ky'),
     forgotPasswordUrl: text('FAKE_FORGOT_PASSWORD_URL', 'https://tovimo.vn/quen-mat-khau'),
+    debugTickMs: Math.max(100, num('FAKE_DEBUG_TICK_MS', 3000)),
+    supportChatUrl: env.FAKE_SUPPORT_CHAT_URL?.trim() ?? '',
   };
 }
 
@@ -321,4 +327,28 @@ export function clockText(ms: number): string {
 
 export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
+}
+
+/** The instant of a Vietnam calendar day and time of day ("2026-12-21", "07:30"). */
+export function vietnamInstant(date: string, time = '00:00'): number {
+  return Date.parse(`${date}T${time}:00+07:00`);
+}
+
+/** The date key `n` days after `key` (before it for a negative `n`). */
+export function addDaysKey(key: string, n: number): string {
+  const t = Date.parse(`${key}T00:00:00Z`) + n * 86_400_000;
+  return new Date(t).toISOString().slice(0, 10);
+}
+
+/** ISO weekday of a date key: 1 (Monday) to 7 (Sunday). */
+export function isoWeekdayOf(key: string): number {
+  const d = new Date(`${key}T00:00:00Z`).getUTCDay();
+  return d === 0 ? 7 : d;
+}
+
+/** A real calendar day written as a date key ("2026-02-30" is not one). */
+export function isDateKey(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const t = Date.parse(`${text}T00:00:00Z`);
+  return Number.isFinite(t) && new Date(t).toISOString().slice(0, 10) === text;
 }
