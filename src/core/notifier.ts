@@ -9,9 +9,18 @@ export type Listener = () => void;
 export class ChangeNotifier {
   #listeners = new Set<Listener>();
   #disposed = false;
+  #changes = 0;
 
   get disposed(): boolean {
     return this.#disposed;
+  }
+
+  /**
+   * How many times listeners were notified. A watcher that subscribes late compares it with what
+   * it last saw, so a change announced before it subscribed is not missed.
+   */
+  get changes(): number {
+    return this.#changes;
   }
 
   /** Adds `listener` and hands back the function that removes it. */
@@ -26,6 +35,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.#disposed) return;
+    this.#changes++;
     for (const listener of [...this.#listeners]) {
       try {
         listener();

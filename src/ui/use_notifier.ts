@@ -2,20 +2,12 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../core/notifier';
 
 /**
- * Re-renders on every notification of `notifier`. The snapshot is a counter bumped per
- * notification, because the notifier itself is the same object before and after a change.
+ * Re-renders on every notification of `notifier`. The snapshot is the notifier's change count,
+ * because the notifier itself is the same object before and after a change.
  */
 export function useWatch<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      notifier.addListener(() => {
-        version.current++;
-        onChange();
-      }),
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  useSyncExternalStore(subscribe, () => notifier.changes);
   return notifier;
 }
 
