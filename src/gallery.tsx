@@ -34,7 +34,7 @@ import {
   toggleDeviceInternet,
 } from './screens/common';
 import { AsyncList } from './ui/async_list';
-import { icons } from './ui/icons';
+import * as icons from './ui/icons';
 import { NavigatorHost, navigatorKey, type Shown } from './ui/navigator';
 import { runAction, showSnack } from './ui/run_action';
 import {

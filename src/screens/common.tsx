@@ -8,7 +8,7 @@ import type { Device } from '../core/models/device';
 import type { Child } from '../core/models/family';
 import type { TamperEvent } from '../core/models/tasks';
 import { alertLabel, fmtMinutes, fmtShort, fmtTime, fmtWhen, trustLabel } from '../ui/format';
-import { icons } from '../ui/icons';
+import * as icons from '../ui/icons';
 import { navigatorKey, type Shown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';

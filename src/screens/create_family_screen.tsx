@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
-import { icons } from '../ui/icons';
+import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';

@@ -12,7 +12,7 @@ import {
 import type { ReactNode } from 'react';
 import { roleLabel } from '../core/members';
 import { ThemeMode } from '../core/session';
-import { icons } from '../ui/icons';
+import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar } from '../ui/theme';

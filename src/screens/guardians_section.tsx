@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { formatInviteCode, parseInviteCode } from '../core/members';
 import type { Family } from '../core/models/family';
 import type { Session } from '../core/session';
-import { icons } from '../ui/icons';
+import * as icons from '../ui/icons';
 import { navigatorKey, type Shown } from '../ui/navigator';
 import { errorText, runAction, showSnack } from '../ui/run_action';
 import { cssVar, inputProps, textCss, useZTheme } from '../ui/theme';

@@ -7,7 +7,8 @@ import { ParentNotifier } from '../core/parent_notifier';
 import { FamilyRealtime, type RealtimeEvent } from '../core/realtime';
 import { HomeTab, homeTabsFor } from '../core/roles';
 import type { Session } from '../core/session';
-import { type IconPair, icons } from '../ui/icons';
+import type { IconPair } from '../ui/icons';
+import * as icons from '../ui/icons';
 import { useOwned } from '../ui/owned';
 import { usePlatform } from '../ui/platform_context';
 import { useSessionOnce } from '../ui/session_context';
@@ -147,6 +148,13 @@ function ShellBody({ store, session }: { store: FamilyStore; session: Session })
   const role = useSelect(session, (s) => s.family?.role ?? 'owner');
   const count = useSelect(store, inboxCount);
   const [tab, setTab] = useState(0);
+  // The first frame shows the tab bar and the selected page; the other pages join one frame
+  // later, so a signed-in start is usable sooner. Their data loads from the store created above.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllPages(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const tabs = homeTabsFor(role);
   const shownIndex = Math.min(Math.max(tab, 0), tabs.length - 1);
 
@@ -169,7 +177,7 @@ function ShellBody({ store, session }: { store: FamilyStore; session: Session })
               aria-hidden={i !== shownIndex}
               data-tab={t}
             >
-              {tabPage(t, openInbox)}
+              {allPages || i === shownIndex ? tabPage(t, openInbox) : null}
             </section>
           ))}
         </div>

@@ -2,12 +2,12 @@
 // replaces this screen.
 
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { logInOutline } from 'ionicons/icons';
+
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { isOpenableUrl } from '../platform/open_url';
-import { icons } from '../ui/icons';
+import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { errorText } from '../ui/run_action';
@@ -212,7 +212,7 @@ export function LoginScreen() {
             <div style={{ marginTop: 24 }}>
               <GradientButton
                 label="Đăng nhập"
-                icon={logInOutline}
+                icon={icons.login.outline}
                 loading={busy}
                 onPressed={() => void submit()}
               />

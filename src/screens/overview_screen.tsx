@@ -9,7 +9,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import type { Device } from '../core/models/device';
-import { icons } from '../ui/icons';
+import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { errorText } from '../ui/run_action';
 import { useSession } from '../ui/session_context';

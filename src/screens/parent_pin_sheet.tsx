@@ -8,7 +8,7 @@ import type { TovimoApi } from '../core/api';
 import type { JsonClient } from '../core/http_client';
 import { isValidParentPin, pinCodeWrong, pinPromptReason } from '../core/parent_pin';
 import type { PinVault } from '../core/pin_vault';
-import { icons } from '../ui/icons';
+import * as icons from '../ui/icons';
 import { navigatorKey, type OverlayOptions, type Shown, useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
 import { brand, cssColor, cssVar, inputProps, textCss, useZTheme } from '../ui/theme';

@@ -18,7 +18,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { icons } from './icons';
+import * as icons from './icons';
 import { errorText } from './run_action';
 import { EmptyState, Spinner } from './widgets';
 

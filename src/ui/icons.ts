@@ -2,291 +2,113 @@
 // the same picture. Each entry has an outlined and a filled form (tabs show the filled one when
 // selected).
 
-import {
-  add,
-  addCircle,
-  addCircleOutline,
-  addOutline,
-  alertCircle,
-  alertCircleOutline,
-  apps,
-  appsOutline,
-  arrowBack,
-  arrowBackOutline,
-  ban,
-  banOutline,
-  barChart,
-  barChartOutline,
-  bed,
-  bedOutline,
-  book,
-  bookOutline,
-  bug,
-  bugOutline,
-  calendar,
-  calendarOutline,
-  call,
-  callOutline,
-  camera,
-  cameraOutline,
-  chatbubbles,
-  chatbubblesOutline,
-  checkmark,
-  checkmarkCircle,
-  checkmarkCircleOutline,
-  checkmarkDoneCircle,
-  checkmarkDoneCircleOutline,
-  checkmarkOutline,
-  chevronBack,
-  chevronBackOutline,
-  chevronForward,
-  chevronForwardOutline,
-  close,
-  closeOutline,
-  cloudDownload,
-  cloudDownloadOutline,
-  cloudOffline,
-  cloudOfflineOutline,
-  contrast,
-  contrastOutline,
-  copy,
-  copyOutline,
-  create,
-  createOutline,
-  desktop,
-  desktopOutline,
-  document,
-  documentOutline,
-  ellipsisVertical,
-  ellipsisVerticalOutline,
-  eye,
-  eyeOff,
-  eyeOffOutline,
-  eyeOutline,
-  fileTrayFull,
-  fileTrayFullOutline,
-  fingerPrint,
-  fingerPrintOutline,
-  flame,
-  flameOutline,
-  funnel,
-  funnelOutline,
-  gameController,
-  gameControllerOutline,
-  gift,
-  giftOutline,
-  globe,
-  globeOutline,
-  grid,
-  gridOutline,
-  hardwareChip,
-  hardwareChipOutline,
-  helpCircle,
-  helpCircleOutline,
-  home,
-  homeOutline,
-  hourglass,
-  hourglassOutline,
-  image,
-  imageOutline,
-  informationCircle,
-  informationCircleOutline,
-  key,
-  keyOutline,
-  keypad,
-  keypadOutline,
-  laptop,
-  laptopOutline,
-  link,
-  linkOutline,
-  list,
-  listOutline,
-  locate,
-  locateOutline,
-  location,
-  locationOutline,
-  lockClosed,
-  lockClosedOutline,
-  lockOpen,
-  lockOpenOutline,
-  logOut,
-  logOutOutline,
-  mail,
-  mailOutline,
-  map,
-  mapOutline,
-  medal,
-  medalOutline,
-  moon,
-  moonOutline,
-  notifications,
-  notificationsOutline,
-  pause,
-  pauseOutline,
-  people,
-  peopleOutline,
-  person,
-  personAdd,
-  personAddOutline,
-  personOutline,
-  phonePortrait,
-  phonePortraitOutline,
-  play,
-  playOutline,
-  power,
-  powerOutline,
-  qrCode,
-  qrCodeOutline,
-  refresh,
-  refreshOutline,
-  ribbon,
-  ribbonOutline,
-  rocket,
-  rocketOutline,
-  school,
-  schoolOutline,
-  search,
-  searchOutline,
-  send,
-  sendOutline,
-  settings,
-  settingsOutline,
-  share,
-  shareOutline,
-  shield,
-  shieldCheckmark,
-  shieldCheckmarkOutline,
-  shieldOutline,
-  sparkles,
-  sparklesOutline,
-  star,
-  starOutline,
-  sunny,
-  sunnyOutline,
-  sync,
-  syncOutline,
-  time,
-  timeOutline,
-  timer,
-  timerOutline,
-  trash,
-  trashOutline,
-  trophy,
-  trophyOutline,
-  wallet,
-  walletOutline,
-  warning,
-  warningOutline,
-  wifi,
-  wifiOutline,
-} from 'ionicons/icons';
+import * as ion from 'ionicons/icons';
 
 export interface IconPair {
   readonly outline: string;
   readonly filled: string;
 }
 
-function pair(outline: string, filled: string): IconPair {
-  return { outline, filled };
-}
-
-export const icons = {
-  // Tabs and places
-  dashboard: pair(gridOutline, grid),
-  inbox: pair(fileTrayFullOutline, fileTrayFull),
-  school: pair(schoolOutline, school),
-  barChart: pair(barChartOutline, barChart),
-  shield: pair(shieldCheckmarkOutline, shieldCheckmark),
-  shieldPlain: pair(shieldOutline, shield),
-  family: pair(peopleOutline, people),
-  home: pair(homeOutline, home),
-  settings: pair(settingsOutline, settings),
-  // A child's day
-  book: pair(bookOutline, book),
-  gameController: pair(gameControllerOutline, gameController),
-  taskDone: pair(checkmarkDoneCircleOutline, checkmarkDoneCircle),
-  focus: pair(locateOutline, locate),
-  sleep: pair(bedOutline, bed),
-  time: pair(timeOutline, time),
-  timer: pair(timerOutline, timer),
-  hourglass: pair(hourglassOutline, hourglass),
-  calendar: pair(calendarOutline, calendar),
-  // Devices
-  devices: pair(hardwareChipOutline, hardwareChip),
-  desktop: pair(desktopOutline, desktop),
-  laptop: pair(laptopOutline, laptop),
-  phone: pair(phonePortraitOutline, phonePortrait),
-  internet: pair(wifiOutline, wifi),
-  web: pair(globeOutline, globe),
-  apps: pair(appsOutline, apps),
-  power: pair(powerOutline, power),
-  update: pair(cloudDownloadOutline, cloudDownload),
-  debug: pair(bugOutline, bug),
-  // Protection and sign-in
-  warning: pair(warningOutline, warning),
-  alert: pair(alertCircleOutline, alertCircle),
-  blocked: pair(banOutline, ban),
-  key: pair(keyOutline, key),
-  fingerprint: pair(fingerPrintOutline, fingerPrint),
-  pin: pair(keypadOutline, keypad),
-  lock: pair(lockClosedOutline, lockClosed),
-  unlock: pair(lockOpenOutline, lockOpen),
-  eye: pair(eyeOutline, eye),
-  eyeOff: pair(eyeOffOutline, eyeOff),
-  logout: pair(logOutOutline, logOut),
-  // States and actions
-  cloudOff: pair(cloudOfflineOutline, cloudOffline),
-  refresh: pair(refreshOutline, refresh),
-  sync: pair(syncOutline, sync),
-  add: pair(addOutline, add),
-  addCircle: pair(addCircleOutline, addCircle),
-  edit: pair(createOutline, create),
-  delete: pair(trashOutline, trash),
-  close: pair(closeOutline, close),
-  check: pair(checkmarkOutline, checkmark),
-  checkCircle: pair(checkmarkCircleOutline, checkmarkCircle),
-  back: pair(arrowBackOutline, arrowBack),
-  chevronBack: pair(chevronBackOutline, chevronBack),
-  chevronForward: pair(chevronForwardOutline, chevronForward),
-  more: pair(ellipsisVerticalOutline, ellipsisVertical),
-  play: pair(playOutline, play),
-  pause: pair(pauseOutline, pause),
-  search: pair(searchOutline, search),
-  filter: pair(funnelOutline, funnel),
-  copy: pair(copyOutline, copy),
-  share: pair(shareOutline, share),
-  link: pair(linkOutline, link),
-  qrCode: pair(qrCodeOutline, qrCode),
-  send: pair(sendOutline, send),
-  info: pair(informationCircleOutline, informationCircle),
-  help: pair(helpCircleOutline, helpCircle),
-  list: pair(listOutline, list),
-  document: pair(documentOutline, document),
-  // People and family life
-  person: pair(personOutline, person),
-  personAdd: pair(personAddOutline, personAdd),
-  chat: pair(chatbubblesOutline, chatbubbles),
-  call: pair(callOutline, call),
-  mail: pair(mailOutline, mail),
-  notifications: pair(notificationsOutline, notifications),
-  camera: pair(cameraOutline, camera),
-  image: pair(imageOutline, image),
-  location: pair(locationOutline, location),
-  map: pair(mapOutline, map),
-  // Rewards and motivation
-  gift: pair(giftOutline, gift),
-  wallet: pair(walletOutline, wallet),
-  star: pair(starOutline, star),
-  trophy: pair(trophyOutline, trophy),
-  medal: pair(medalOutline, medal),
-  ribbon: pair(ribbonOutline, ribbon),
-  streak: pair(flameOutline, flame),
-  rocket: pair(rocketOutline, rocket),
-  sparkles: pair(sparklesOutline, sparkles),
-  // Theme choice
-  lightMode: pair(sunnyOutline, sunny),
-  darkMode: pair(moonOutline, moon),
-  systemMode: pair(contrastOutline, contrast),
-} as const satisfies Record<string, IconPair>;
-
-export type IconName = keyof typeof icons;
+// Each meaning is its own export, so that a bundle carries only the icons its screens use (every
+// icon is an inline SVG of about half a kilobyte). Import the module as a namespace:
+// `import * as icons from '../ui/icons'`.
+// Tabs and places
+export const dashboard: IconPair = { outline: ion.gridOutline, filled: ion.grid };
+export const inbox: IconPair = { outline: ion.fileTrayFullOutline, filled: ion.fileTrayFull };
+export const school: IconPair = { outline: ion.schoolOutline, filled: ion.school };
+export const barChart: IconPair = { outline: ion.barChartOutline, filled: ion.barChart };
+export const shield: IconPair = { outline: ion.shieldCheckmarkOutline, filled: ion.shieldCheckmark };
+export const shieldPlain: IconPair = { outline: ion.shieldOutline, filled: ion.shield };
+export const family: IconPair = { outline: ion.peopleOutline, filled: ion.people };
+export const home: IconPair = { outline: ion.homeOutline, filled: ion.home };
+export const settings: IconPair = { outline: ion.settingsOutline, filled: ion.settings };
+// A child's day
+export const book: IconPair = { outline: ion.bookOutline, filled: ion.book };
+export const gameController: IconPair = { outline: ion.gameControllerOutline, filled: ion.gameController };
+export const taskDone: IconPair = {
+  outline: ion.checkmarkDoneCircleOutline,
+  filled: ion.checkmarkDoneCircle,
+};
+export const focus: IconPair = { outline: ion.locateOutline, filled: ion.locate };
+export const sleep: IconPair = { outline: ion.bedOutline, filled: ion.bed };
+export const time: IconPair = { outline: ion.timeOutline, filled: ion.time };
+export const timer: IconPair = { outline: ion.timerOutline, filled: ion.timer };
+export const hourglass: IconPair = { outline: ion.hourglassOutline, filled: ion.hourglass };
+export const calendar: IconPair = { outline: ion.calendarOutline, filled: ion.calendar };
+// Devices
+export const devices: IconPair = { outline: ion.hardwareChipOutline, filled: ion.hardwareChip };
+export const desktop: IconPair = { outline: ion.desktopOutline, filled: ion.desktop };
+export const laptop: IconPair = { outline: ion.laptopOutline, filled: ion.laptop };
+export const phone: IconPair = { outline: ion.phonePortraitOutline, filled: ion.phonePortrait };
+export const internet: IconPair = { outline: ion.wifiOutline, filled: ion.wifi };
+export const web: IconPair = { outline: ion.globeOutline, filled: ion.globe };
+export const apps: IconPair = { outline: ion.appsOutline, filled: ion.apps };
+export const power: IconPair = { outline: ion.powerOutline, filled: ion.power };
+export const update: IconPair = { outline: ion.cloudDownloadOutline, filled: ion.cloudDownload };
+export const debug: IconPair = { outline: ion.bugOutline, filled: ion.bug };
+// Protection and sign-in
+export const warning: IconPair = { outline: ion.warningOutline, filled: ion.warning };
+export const alert: IconPair = { outline: ion.alertCircleOutline, filled: ion.alertCircle };
+export const blocked: IconPair = { outline: ion.banOutline, filled: ion.ban };
+export const key: IconPair = { outline: ion.keyOutline, filled: ion.key };
+export const fingerprint: IconPair = { outline: ion.fingerPrintOutline, filled: ion.fingerPrint };
+export const pin: IconPair = { outline: ion.keypadOutline, filled: ion.keypad };
+export const lock: IconPair = { outline: ion.lockClosedOutline, filled: ion.lockClosed };
+export const unlock: IconPair = { outline: ion.lockOpenOutline, filled: ion.lockOpen };
+export const eye: IconPair = { outline: ion.eyeOutline, filled: ion.eye };
+export const eyeOff: IconPair = { outline: ion.eyeOffOutline, filled: ion.eyeOff };
+export const logout: IconPair = { outline: ion.logOutOutline, filled: ion.logOut };
+export const login: IconPair = { outline: ion.logInOutline, filled: ion.logIn };
+// States and actions
+export const cloudOff: IconPair = { outline: ion.cloudOfflineOutline, filled: ion.cloudOffline };
+export const refresh: IconPair = { outline: ion.refreshOutline, filled: ion.refresh };
+export const sync: IconPair = { outline: ion.syncOutline, filled: ion.sync };
+export const add: IconPair = { outline: ion.addOutline, filled: ion.add };
+export const addCircle: IconPair = { outline: ion.addCircleOutline, filled: ion.addCircle };
+export const edit: IconPair = { outline: ion.createOutline, filled: ion.create };
+export const trash: IconPair = { outline: ion.trashOutline, filled: ion.trash };
+export const close: IconPair = { outline: ion.closeOutline, filled: ion.close };
+export const check: IconPair = { outline: ion.checkmarkOutline, filled: ion.checkmark };
+export const checkCircle: IconPair = { outline: ion.checkmarkCircleOutline, filled: ion.checkmarkCircle };
+export const back: IconPair = { outline: ion.arrowBackOutline, filled: ion.arrowBack };
+export const chevronBack: IconPair = { outline: ion.chevronBackOutline, filled: ion.chevronBack };
+export const chevronForward: IconPair = { outline: ion.chevronForwardOutline, filled: ion.chevronForward };
+export const more: IconPair = { outline: ion.ellipsisVerticalOutline, filled: ion.ellipsisVertical };
+export const play: IconPair = { outline: ion.playOutline, filled: ion.play };
+export const pause: IconPair = { outline: ion.pauseOutline, filled: ion.pause };
+export const search: IconPair = { outline: ion.searchOutline, filled: ion.search };
+export const filter: IconPair = { outline: ion.funnelOutline, filled: ion.funnel };
+export const copy: IconPair = { outline: ion.copyOutline, filled: ion.copy };
+export const share: IconPair = { outline: ion.shareOutline, filled: ion.share };
+export const link: IconPair = { outline: ion.linkOutline, filled: ion.link };
+export const qrCode: IconPair = { outline: ion.qrCodeOutline, filled: ion.qrCode };
+export const send: IconPair = { outline: ion.sendOutline, filled: ion.send };
+export const info: IconPair = { outline: ion.informationCircleOutline, filled: ion.informationCircle };
+export const help: IconPair = { outline: ion.helpCircleOutline, filled: ion.helpCircle };
+export const list: IconPair = { outline: ion.listOutline, filled: ion.list };
+export const document: IconPair = { outline: ion.documentOutline, filled: ion.document };
+// People and family life
+export const person: IconPair = { outline: ion.personOutline, filled: ion.person };
+export const personAdd: IconPair = { outline: ion.personAddOutline, filled: ion.personAdd };
+export const chat: IconPair = { outline: ion.chatbubblesOutline, filled: ion.chatbubbles };
+export const call: IconPair = { outline: ion.callOutline, filled: ion.call };
+export const mail: IconPair = { outline: ion.mailOutline, filled: ion.mail };
+export const notifications: IconPair = { outline: ion.notificationsOutline, filled: ion.notifications };
+export const camera: IconPair = { outline: ion.cameraOutline, filled: ion.camera };
+export const image: IconPair = { outline: ion.imageOutline, filled: ion.image };
+export const location: IconPair = { outline: ion.locationOutline, filled: ion.location };
+export const map: IconPair = { outline: ion.mapOutline, filled: ion.map };
+// Rewards and motivation
+export const gift: IconPair = { outline: ion.giftOutline, filled: ion.gift };
+export const wallet: IconPair = { outline: ion.walletOutline, filled: ion.wallet };
+export const star: IconPair = { outline: ion.starOutline, filled: ion.star };
+export const trophy: IconPair = { outline: ion.trophyOutline, filled: ion.trophy };
+export const medal: IconPair = { outline: ion.medalOutline, filled: ion.medal };
+export const ribbon: IconPair = { outline: ion.ribbonOutline, filled: ion.ribbon };
+export const streak: IconPair = { outline: ion.flameOutline, filled: ion.flame };
+export const rocket: IconPair = { outline: ion.rocketOutline, filled: ion.rocket };
+export const sparkles: IconPair = { outline: ion.sparklesOutline, filled: ion.sparkles };
+// Theme choice
+export const lightMode: IconPair = { outline: ion.sunnyOutline, filled: ion.sunny };
+export const darkMode: IconPair = { outline: ion.moonOutline, filled: ion.moon };
+export const systemMode: IconPair = { outline: ion.contrastOutline, filled: ion.contrast };
