@@ -10,7 +10,7 @@ import {
   type LocalNotifications,
 } from './local_notifications';
 import { CapacitorUrlOpener, FakeUrlOpener, type UrlOpener } from './open_url';
-import { CapacitorPreferences, MemoryPreferences, type Preferences } from './preferences';
+import { CapacitorPreferences, MemoryPreferences, type Preferences, WebPreferences } from './preferences';
 import {
   CapacitorSecureStorage,
   MemorySecureStorage,
@@ -45,7 +45,7 @@ export {
   type NotificationChannel,
 } from './local_notifications';
 export { CapacitorUrlOpener, FakeUrlOpener, isOpenableUrl, type UrlOpener } from './open_url';
-export { CapacitorPreferences, MemoryPreferences, type Preferences } from './preferences';
+export { CapacitorPreferences, MemoryPreferences, type Preferences, WebPreferences } from './preferences';
 export {
   CapacitorSecureStorage,
   IndexedDbSealedStore,
@@ -91,7 +91,7 @@ export interface FakePlatform extends Platform {
  */
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   return {
-    preferences: new CapacitorPreferences(),
+    preferences: native ? new CapacitorPreferences() : new WebPreferences(),
     secureStorage: native ? new CapacitorSecureStorage(true) : new WebSecureStorage(),
     biometrics: new CapacitorBiometrics(native),
     notifications: new CapacitorLocalNotifications(native),

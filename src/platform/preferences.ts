@@ -28,6 +28,30 @@ export class CapacitorPreferences implements Preferences {
 }
 
 /**
+ * Preferences in a browser: localStorage, under the key prefix the plugin's own web form uses, so
+ * values written by either stay readable by the other. Used instead of the plugin there because
+ * the plugin loads its web form on first use, a network round trip before the session can
+ * restore at start-up.
+ */
+export class WebPreferences implements Preferences {
+  static readonly prefix = 'CapacitorStorage.';
+
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(WebPreferences.prefix + key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(WebPreferences.prefix + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(WebPreferences.prefix + key);
+  }
+}
+
+/**
  * In-memory preferences for tests. `values` is the stored content; while `failure` is set every
  * operation rejects with it and nothing changes.
  */
