@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Session } from './core/session';
 import { CreateFamilyScreen } from './screens/create_family_screen';
 import { showJoinFamilyDialog } from './screens/guardians_section';
@@ -10,8 +10,28 @@ import { ThemeProvider } from './ui/theme';
 import { useSelect } from './ui/use_notifier';
 import { ZLogo } from './ui/widgets';
 
-// The home shell pulls in every tab; a new user's first screen (sign-in) needs none of it.
-const HomeShell = lazy(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
+// The home shell pulls in every tab; a new user's first screen (sign-in) needs none of it. Its
+// download starts at once, beside the session's restore, so a signed-in start does not wait for
+// it after the families have loaded. (Not React.lazy: Suspense holds revealed content back for up
+// to 300 ms, which a signed-in start would pay every time.)
+let homeShell: typeof import('./screens/home_shell') | null = null;
+const homeShellLoaded = import('./screens/home_shell').then((m) => {
+  homeShell = m;
+  return m;
+});
+
+function useHomeShell() {
+  const [module, setModule] = useState(homeShell);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    void homeShellLoaded.then((m) => live && setModule(m));
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return module;
+}
 
 export const appTitle = 'Tovimo – Phụ huynh';
 
@@ -72,11 +92,12 @@ function gateScreen(key: string): ReactNode {
   if (key === 'splash') return <Splash />;
   if (key === 'login') return <LoginScreen />;
   if (key === 'family') return <CreateFamilyScreen />;
-  return (
-    <Suspense fallback={<Splash />}>
-      <HomeShell />
-    </Suspense>
-  );
+  return <LoadedHomeShell />;
+}
+
+function LoadedHomeShell() {
+  const module = useHomeShell();
+  return module ? <module.HomeShell /> : <Splash />;
 }
 
 function Splash() {
