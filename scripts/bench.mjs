@@ -101,25 +101,41 @@ function startFake() {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((res, rej) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      rej(new Error(`the stand-in service did not start on port ${fakePort} within 30 s`));
+    }, 30_000);
     child.stdout.on('data', (d) => {
-      if (String(d).includes(String(fakePort))) res(child);
+      if (String(d).includes(String(fakePort))) {
+        clearTimeout(timer);
+        res(child);
+      }
     });
-    child.on('exit', (code) => rej(new Error(`fake service exited with ${code}`)));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      rej(new Error(`the stand-in service exited with ${code} (is port ${fakePort} in use?)`));
+    });
   });
 }
 
 /** Milliseconds from navigation to `marker` appearing, on a throttled page with a cold cache. */
 async function coldLoad(context, url, marker) {
   const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error at ${url}: ${e.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.waitForFunction((sel) => document.querySelector(sel) && performance.now(), marker, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
+  const ms = await page
+    .waitForFunction((sel) => document.querySelector(sel) && performance.now(), marker, {
+      polling: 'raf',
+      timeout: 60_000,
+    })
+    .catch(async (e) => {
+      await page.screenshot({ path: join(work, 'timeout.png') });
+      throw new Error(`${url}: ${marker} did not appear (screenshot in .bench/timeout.png): ${e.message}`);
+    });
   const value = await ms.jsonValue();
   await page.close();
   return value;
