@@ -141,17 +141,28 @@ async function coldLoad(context, url, marker) {
   return value;
 }
 
-async function measure(browser, url, marker, { prepare } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  if (prepare) await prepare(context);
-  const times = [];
-  for (let i = 0; i < runs; i++) times.push(await coldLoad(context, url, marker));
-  await context.close();
-  return median(times);
+/**
+ * Medians of cold loads of several pages, taken in turns (one of each per round) so that a
+ * machine that gets busier or quieter during the run shifts them all alike.
+ */
+async function measureInTurns(browser, targets) {
+  const contexts = [];
+  for (const t of targets) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    if (t.prepare) await t.prepare(context);
+    contexts.push(context);
+  }
+  const times = targets.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (let j = 0; j < targets.length; j++)
+      times[j].push(await coldLoad(contexts[j], targets[j].url, targets[j].marker));
+  }
+  for (const c of contexts) await c.close();
+  return times.map(median);
 }
 
 async function signIn(context, url) {
@@ -186,9 +197,11 @@ async function main() {
   });
   try {
     const appUrl = 'http://127.0.0.1:4191/';
-    const floorMs = await measure(browser, 'http://127.0.0.1:4192/', '#ready');
-    const loginMs = await measure(browser, appUrl, 'ion-input, input[type="password"]');
-    const homeMs = await measure(browser, appUrl, '#home-tab-bar', { prepare: (c) => signIn(c, appUrl) });
+    const [floorMs, loginMs, homeMs] = await measureInTurns(browser, [
+      { url: 'http://127.0.0.1:4192/', marker: '#ready' },
+      { url: appUrl, marker: 'ion-input, input[type="password"]' },
+      { url: appUrl, marker: '#home-tab-bar', prepare: (c) => signIn(c, appUrl) },
+    ]);
 
     const row = (name, value, unit, ratio) =>
       console.log(`${name.padEnd(34)} ${value.toFixed(1).padStart(8)} ${unit.padEnd(8)} ${ratio}`);
