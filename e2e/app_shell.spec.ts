@@ -54,7 +54,9 @@ test('an action that needs the parent PIN asks for it, refuses a wrong one and g
   await expect(page.getByText('PIN chưa đúng, nhập lại.')).toBeVisible();
   await page.getByLabel('PIN phụ huynh').fill('1234');
   await page.getByRole('button', { name: 'Xác nhận' }).click();
-  await expect(page.getByText('Đã gửi lệnh tạm dừng internet PC của An 30 phút. Máy vẫn nhận lệnh từ bố mẹ.')).toBeVisible();
+  await expect(
+    page.getByText('Đã gửi lệnh tạm dừng internet PC của An 30 phút. Máy vẫn nhận lệnh từ bố mẹ.'),
+  ).toBeVisible();
 });
 
 test('an invite link opens the join dialog after sign-in', async ({ page }) => {

@@ -8,11 +8,12 @@ export async function resetService(): Promise<void> {
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);
 }
 
-export const test = base.extend<{ resetFirst: void }>({
+export const test = base.extend<{ resetFirst: undefined }>({
   resetFirst: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
       await resetService();
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],

@@ -7,52 +7,54 @@ import { useSelect, useWatch } from './use_notifier';
 class Counter extends ChangeNotifier {
   count = 0;
   other = 0;
+  renders = 0;
   bump(field: 'count' | 'other') {
     this[field]++;
     this.notifyListeners();
   }
 }
 
+function Watching({ counter }: { counter: Counter }) {
+  counter.renders++;
+  const c = useWatch(counter);
+  return <span>{`${c.count}/${c.other}`}</span>;
+}
+
+function Selecting({ counter }: { counter: Counter }) {
+  counter.renders++;
+  const count = useSelect(counter, (c) => c.count);
+  return <span>{count}</span>;
+}
+
+// Announces a change after its siblings rendered but before their subscriptions (passive effects).
+function BumpsEarly({ counter }: { counter: Counter }) {
+  useLayoutEffect(() => counter.bump('count'), [counter]);
+  return null;
+}
+
 describe('useWatch and useSelect', () => {
   it('useWatch re-renders on every notification, also one announced before it subscribed', () => {
     const counter = new Counter();
-    let renders = 0;
-    function View() {
-      renders++;
-      const c = useWatch(counter);
-      return <span>{`${c.count}/${c.other}`}</span>;
-    }
-    // A change between the first render and the subscription (a passive effect) must not be lost.
-    function BumpsEarly() {
-      useLayoutEffect(() => counter.bump('count'), []);
-      return null;
-    }
     render(
       <>
-        <View />
-        <BumpsEarly />
+        <Watching counter={counter} />
+        <BumpsEarly counter={counter} />
       </>,
     );
     expect(screen.getByText('1/0')).toBeTruthy();
     act(() => counter.bump('other'));
     expect(screen.getByText('1/1')).toBeTruthy();
-    expect(renders).toBe(3);
+    expect(counter.renders).toBe(3);
   });
 
   it('useSelect re-renders only when the selected value changes', () => {
     const counter = new Counter();
-    let renders = 0;
-    function View() {
-      renders++;
-      const count = useSelect(counter, (c) => c.count);
-      return <span>{count}</span>;
-    }
-    render(<View />);
+    render(<Selecting counter={counter} />);
     act(() => counter.bump('other'));
     act(() => counter.bump('other'));
-    expect(renders).toBe(1);
+    expect(counter.renders).toBe(1);
     act(() => counter.bump('count'));
     expect(screen.getByText('1')).toBeTruthy();
-    expect(renders).toBe(2);
+    expect(counter.renders).toBe(2);
   });
 });
