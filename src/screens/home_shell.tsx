@@ -4,7 +4,7 @@ import { AppConfig } from '../core/config';
 import { FamilyStore } from '../core/family_store';
 import { isJsonObject, type JsonObject, readInt, readIntOrNull } from '../core/json';
 import { ParentNotifier } from '../core/parent_notifier';
-import { FamilyRealtime, type RealtimeEvent } from '../core/realtime';
+import { FamilyRealtime, type RealtimeEvent, type WebSocketFactory } from '../core/realtime';
 import { HomeTab, homeTabsFor } from '../core/roles';
 import type { Session } from '../core/session';
 import type { IconPair } from '../ui/icons';
@@ -49,14 +49,14 @@ const tabEntries: Readonly<Record<HomeTab, TabEntry>> = {
 const deviceEventDelayMs = 300;
 
 /** The objects of one family's shell; they live exactly as long as the shell. */
-class ShellObjects {
+export class ShellObjects {
   readonly store: FamilyStore;
   readonly notifier: ParentNotifier;
   readonly realtime: FamilyRealtime;
   #deviceTimer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
 
-  constructor(session: Session, familyId: number) {
+  constructor(session: Session, familyId: number, webSocket?: WebSocketFactory) {
     const api = session.api;
     this.store = new FamilyStore(api, familyId);
     void this.store.refresh();
@@ -71,13 +71,15 @@ class ShellObjects {
       baseUrl: AppConfig.apiBase,
       tokenOf: () => api.client.token,
       familyId,
-      onEvent: (e) => this.#route(e),
+      onEvent: (e) => this.route(e),
       onReady: () => void this.store.refresh(),
+      webSocket,
     });
     this.realtime.connect();
   }
 
-  #route({ data, event }: RealtimeEvent): void {
+  /** Routes one event of this family from the channel. */
+  route({ data, event }: RealtimeEvent): void {
     if (this.#disposed) return;
     switch (event) {
       case 'device':
