@@ -1,5 +1,6 @@
 import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { MemoryPreferences } from './preferences';
 
 /**
  * Key-value storage for secrets (the parent PIN, a sign-in token, provisioning passwords).
@@ -278,33 +279,7 @@ export class WebSecureStorage implements SecureStorage {
 }
 
 /**
- * In-memory secure storage for tests. `values` is the stored content; while `failure` is set every
- * operation rejects with it and nothing changes.
+ * In-memory secure storage for tests: the in-memory preferences under the secure-storage name
+ * (`values` is the stored content; while `failure` is set every operation rejects with it).
  */
-export class MemorySecureStorage implements SecureStorage {
-  readonly values: Map<string, string>;
-  failure: Error | null = null;
-
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-
-  async get(key: string): Promise<string | null> {
-    this.#check();
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.#check();
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.#check();
-    this.values.delete(key);
-  }
-
-  #check(): void {
-    if (this.failure) throw this.failure;
-  }
-}
+export class MemorySecureStorage extends MemoryPreferences implements SecureStorage {}

@@ -3,7 +3,7 @@
 // here makes every screen word and colour the same facts the same way.
 
 import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Device } from '../core/models/device';
 import type { Child } from '../core/models/family';
 import type { TamperEvent } from '../core/models/tasks';
@@ -12,7 +12,7 @@ import * as icons from '../ui/icons';
 import { navigatorKey, type Shown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';
-import { ChildAvatar, childColor, Pill, StatusDot, ZCard } from '../ui/widgets';
+import { ChildAvatar, childColor, Pill, StatusDot, tapProps, ZCard } from '../ui/widgets';
 
 // ---------------------------------------------------------------------------------------------
 // Questions
@@ -262,7 +262,8 @@ function Circle({ color, children }: { color: number; children: ReactNode }) {
   );
 }
 
-function ListRow({
+/** A list row: leading picture, a title and subtitle, an optional trailing part; tappable when `onTap` is given. */
+export function ListRow({
   leading,
   title,
   subtitle,
@@ -275,22 +276,8 @@ function ListRow({
   trailing?: ReactNode;
   onTap?: () => void;
 }) {
-  const tap = onTap
-    ? {
-        role: 'button',
-        tabIndex: 0,
-        onClick: onTap,
-        onKeyDown: (e: KeyboardEvent) => {
-          if (e.target !== e.currentTarget) return;
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap();
-          }
-        },
-      }
-    : {};
   return (
-    <div className={onTap ? 'z-row z-tappable' : 'z-row'} {...tap}>
+    <div className={onTap ? 'z-row z-tappable' : 'z-row'} {...tapProps(onTap)}>
       {leading}
       <div className="z-row-text">
         <div className="z-row-title">{title}</div>

@@ -1,15 +1,14 @@
 import {
+  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
   IonLabel,
-  IonRippleEffect,
   IonSegment,
   IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
 import { roleLabel } from '../core/members';
 import { ThemeMode } from '../core/session';
 import * as icons from '../ui/icons';
@@ -17,7 +16,7 @@ import { useShown } from '../ui/navigator';
 import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar } from '../ui/theme';
 import { SectionTitle, ZCard } from '../ui/widgets';
-import { confirm } from './common';
+import { confirm, ListRow } from './common';
 import { showJoinFamilyDialog, showRenameFamilyDialog } from './guardians_section';
 import { showParentPinSettings } from './parent_pin_sheet';
 
@@ -62,9 +61,9 @@ export function FamilyScreen() {
               <SectionTitle title="Gia đình của bạn" />
               <ZCard padding="4px 16px">
                 {session.families.map((f) => (
-                  <Row
+                  <ListRow
                     key={f.id}
-                    icon={f.id === family?.id ? icons.checkCircle.filled : icons.home.outline}
+                    leading={rowIcon(f.id === family?.id ? icons.checkCircle.filled : icons.home.outline)}
                     title={f.name}
                     subtitle={roleLabel(f.role)}
                     onTap={f.id === family?.id ? undefined : () => void session.selectFamily(f.id)}
@@ -76,22 +75,23 @@ export function FamilyScreen() {
 
           <SectionTitle title="Cài đặt" />
           <ZCard padding="4px 16px">
-            <Row
-              icon={icons.pin.outline}
+            <ListRow
+              leading={rowIcon(icons.pin.outline)}
               title="PIN phụ huynh"
               subtitle="Đặt hoặc đổi PIN cho các thao tác quan trọng"
               onTap={() => void showParentPinSettings(shown, session.api, session.pinVault)}
             />
-            <Row
-              icon={icons.key.outline}
+            <ListRow
+              leading={rowIcon(icons.key.outline)}
               title="Nhập mã mời"
               subtitle="Vào thêm một gia đình khác"
               onTap={() => void showJoinFamilyDialog(shown, session, {})}
             />
             {family?.role === 'owner' ? (
-              <Row
-                icon={icons.edit.outline}
+              <ListRow
+                leading={rowIcon(icons.edit.outline)}
                 title="Đổi tên gia đình"
+                subtitle=""
                 onTap={() => void showRenameFamilyDialog(shown, session, family)}
               />
             ) : null}
@@ -110,53 +110,16 @@ export function FamilyScreen() {
           </IonSegment>
 
           <div style={{ height: 24 }} />
-          <ZCard padding="4px 16px">
-            <Row
-              icon={icons.logout.outline}
-              title="Đăng xuất"
-              color={brand.red}
-              onTap={() => void signOut()}
-            />
-          </ZCard>
+          <IonButton expand="block" fill="outline" color="danger" onClick={() => void signOut()}>
+            <IonIcon slot="start" icon={icons.logout.outline} aria-hidden />
+            Đăng xuất
+          </IonButton>
         </div>
       </IonContent>
     </>
   );
 }
 
-function Row({
-  icon,
-  title,
-  subtitle,
-  onTap,
-  color,
-}: {
-  icon: string;
-  title: string;
-  subtitle?: string;
-  onTap?: () => void;
-  color?: number;
-}): ReactNode {
-  const content = (
-    <>
-      <IonIcon
-        icon={icon}
-        aria-hidden
-        style={{ fontSize: 22, color: color === undefined ? cssColor(brand.indigo) : cssColor(color) }}
-      />
-      <div className="z-row-text">
-        <div className="z-row-title" style={color === undefined ? undefined : { color: cssColor(color) }}>
-          {title}
-        </div>
-        {subtitle ? <div className="z-row-subtitle">{subtitle}</div> : null}
-      </div>
-    </>
-  );
-  if (!onTap) return <div className="z-row">{content}</div>;
-  return (
-    <button type="button" className="z-row z-row-button z-tappable ion-activatable" onClick={onTap}>
-      {content}
-      <IonRippleEffect />
-    </button>
-  );
+function rowIcon(icon: string) {
+  return <IonIcon icon={icon} aria-hidden style={{ fontSize: 22, color: cssColor(brand.indigo) }} />;
 }

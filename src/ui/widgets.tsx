@@ -24,7 +24,7 @@ function paddingCss(p: Padding): string {
 }
 
 /** Props that make an element act as a button for pointer, keyboard and assistive technology. */
-function tapProps(onTap: (() => void) | undefined) {
+export function tapProps(onTap: (() => void) | undefined) {
   if (!onTap) return {};
   return {
     role: 'button',
