@@ -4,29 +4,20 @@
 // Start-up is the time from navigation to the first usable screen, read from the page's own
 // clock (performance.now() at the moment the screen's marker exists), at a 390x844 phone
 // viewport with the CPU throttled 4x, over cold loads (HTTP cache cleared before each).
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const fakePort = 8797;
 const budgets = { initialKiB: 260, signedInRatio: 3 };
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.bench');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('Chromium not found: install Debian’s chromium or set CHROMIUM_PATH');
-}
 
 const kib = (bytes) => bytes / 1024;
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -187,13 +178,7 @@ async function main() {
   const floorServer = await serve(floorDir, 4192);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   try {
     const appUrl = 'http://127.0.0.1:4191/';

@@ -63,7 +63,6 @@ export function gateScreenKey(session: Session): string {
 export function Gate() {
   const session = useSession();
   const key = gateScreenKey(session);
-  const shown = useGateShown();
 
   // Leaving the home shell (sign-out, a 401, another family) takes the pages pushed over it along.
   const lastKey = useRef(key);
@@ -80,10 +79,10 @@ export function Gate() {
     if (!invitePending) return;
     const frame = requestAnimationFrame(() => {
       const code = session.takePendingInvite();
-      if (code && navigatorKey.mounted) void showJoinFamilyDialog(shown, session, { initialCode: code });
+      if (code && navigatorKey.mounted) void showJoinFamilyDialog(gateShown, session, { initialCode: code });
     });
     return () => cancelAnimationFrame(frame);
-  }, [invitePending, session, shown]);
+  }, [invitePending, session]);
 
   return <CrossFade screenKey={key}>{gateScreen(key)}</CrossFade>;
 }
@@ -109,10 +108,6 @@ function Splash() {
 }
 
 /** The gate itself is shown for the whole run; dialogs it opens check the navigator instead. */
-function useGateShown(): Shown {
-  return gateShown;
-}
-
 const gateShown: Shown = {
   get mounted() {
     return navigatorKey.mounted;
