@@ -10,6 +10,12 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]
 // server-rendering build, which sets no element properties and wires no custom events.
 const browserConditions = ['module', 'browser', 'development|production'];
 
+// A stand-in service on another port (several checkouts testing side by side) is the default
+// service address of the bundle built for it.
+if (process.env.FAKE_PORT && !process.env.VITE_API_BASE) {
+  process.env.VITE_API_BASE = `http://127.0.0.1:${process.env.FAKE_PORT}`;
+}
+
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export const fakeService = `http://127.0.0.1:${process.env.FAKE_PORT ?? 8787}`;
@@ -8,7 +9,14 @@ export async function resetService(): Promise<void> {
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);
 }
 
-export const test = base.extend<{ resetFirst: undefined }>({
+/**
+ * Console errors that are the stand-in service's answers doing their job (a refused sign-in, a
+ * 423 PIN step-up, a fault a test asked for), not faults of the page: the browser logs every
+ * failed request as an error.
+ */
+const expectedConsole = [/Failed to load resource: the server responded with a status of \d+/];
+
+export const test = base.extend<{ resetFirst: undefined; pageErrors: string[] }>({
   resetFirst: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -17,9 +25,47 @@ export const test = base.extend<{ resetFirst: undefined }>({
     },
     { auto: true },
   ],
+  // Every page error and console error fails the test that raised it, after the test's own steps
+  // (so its screenshot and trace still show where it happened).
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() !== 'error') return;
+        const text = m.text();
+        if (expectedConsole.some((re) => re.test(text))) return;
+        errors.push(`console error: ${text}`);
+      });
+      await use(errors);
+      expect(errors, 'the page raised errors').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
+
+/**
+ * Runs axe on what the page shows now and fails on any serious or critical violation. Colour
+ * contrast is left out: the colours that carry a meaning are fixed by the product's palette.
+ */
+export async function checkA11y(page: Page, note = ''): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const lines = bad.map(
+    (v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+  );
+  expect(lines, `accessibility violations ${note}`).toEqual([]);
+}
+
+/** Waits until the snack bar showing `text` has closed, and checks that the app is still there. */
+export async function waitSnackGone(page: Page, text: string | RegExp): Promise<void> {
+  const snack = page.locator('ion-toast').filter({ hasText: text });
+  await expect(snack).toHaveCount(1);
+  await expect(snack).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('#root > *')).not.toHaveCount(0);
+}
 
 export async function signIn(page: Page, login: string, password = 'demo1234'): Promise<void> {
   await page.getByLabel('Email hoặc tên đăng nhập').fill(login);

@@ -6,11 +6,11 @@ import { useRef, useState } from 'react';
 import { formatInviteCode, parseInviteCode } from '../core/members';
 import type { Family } from '../core/models/family';
 import type { Session } from '../core/session';
+import { DialogActions, DialogTitle, useFocusOnShow } from '../ui/dialog';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown } from '../ui/navigator';
 import { errorText, runAction, showSnack } from '../ui/run_action';
 import { cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
-import { DialogActions, DialogTitle, useFocusOnShow } from './parent_pin_sheet';
 
 /**
  * Lets the user join a family with an invite code or a pasted invite link; `initialCode` (from an

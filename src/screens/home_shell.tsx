@@ -1,5 +1,5 @@
 import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../core/config';
 import { FamilyStore } from '../core/family_store';
 import { isJsonObject, type JsonObject, readInt, readIntOrNull } from '../core/json';
@@ -7,29 +7,15 @@ import { ParentNotifier } from '../core/parent_notifier';
 import { FamilyRealtime, type RealtimeEvent, type WebSocketFactory } from '../core/realtime';
 import { HomeTab, homeTabsFor } from '../core/roles';
 import type { Session } from '../core/session';
+import { FamilyStoreProvider } from '../ui/family_store';
 import type { IconPair } from '../ui/icons';
 import * as icons from '../ui/icons';
+import { LazyView } from '../ui/lazy';
 import { useOwned } from '../ui/owned';
 import { usePlatform } from '../ui/platform_context';
 import { useSessionOnce } from '../ui/session_context';
 import { useSelect } from '../ui/use_notifier';
-import { FamilyScreen } from './family_screen';
 import { OverviewScreen } from './overview_screen';
-import { TabPlaceholder } from './tab_placeholder';
-
-const FamilyStoreContext = createContext<FamilyStore | null>(null);
-
-/** Offers a family's store to a subtree; the provider does not own it. */
-export function FamilyStoreProvider({ store, children }: { store: FamilyStore; children?: ReactNode }) {
-  return <FamilyStoreContext.Provider value={store}>{children}</FamilyStoreContext.Provider>;
-}
-
-/** The selected family's store, read without watching (watch it with `useWatch`/`useSelect`). */
-export function useFamilyStore(): FamilyStore {
-  const store = useContext(FamilyStoreContext);
-  if (store === null) throw new Error('useFamilyStore needs a FamilyStoreProvider above it');
-  return store;
-}
 
 interface TabEntry {
   readonly label: string;
@@ -205,19 +191,21 @@ function ShellBody({ store, session }: { store: FamilyStore; session: Session })
   );
 }
 
+// The overview is the first tab of every role that has it and comes with the shell; every other
+// tab loads its code when the shell first builds it.
 function tabPage(tab: HomeTab, openInbox: () => void): ReactNode {
   switch (tab) {
     case HomeTab.overview:
       return <OverviewScreen onOpenInbox={openInbox} />;
     case HomeTab.family:
-      return <FamilyScreen />;
+      return <LazyView load={() => import('./family_screen')} render={(m) => <m.FamilyScreen />} />;
     case HomeTab.inbox:
-      return <TabPlaceholder title="Hộp duyệt" icon={icons.inbox} />;
+      return <LazyView load={() => import('./inbox_screen')} render={(m) => <m.InboxScreen />} />;
     case HomeTab.courses:
-      return <TabPlaceholder title="Khoá học" icon={icons.school} />;
+      return <LazyView load={() => import('./courses_screen')} render={(m) => <m.CoursesScreen />} />;
     case HomeTab.report:
-      return <TabPlaceholder title="Báo cáo" icon={icons.barChart} />;
+      return <LazyView load={() => import('./report_screen')} render={(m) => <m.ReportScreen />} />;
     case HomeTab.protection:
-      return <TabPlaceholder title="Bảo vệ" icon={icons.shield} />;
+      return <LazyView load={() => import('./protection_screen')} render={(m) => <m.ProtectionScreen />} />;
   }
 }

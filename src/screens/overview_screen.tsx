@@ -9,6 +9,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import type { Device } from '../core/models/device';
+import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { errorText } from '../ui/run_action';
@@ -17,7 +18,6 @@ import { brand, cssColor, cssVar } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { EmptyState, SectionTitle, Spinner, ZCard } from '../ui/widgets';
 import { ChildCard, DeviceTile, toggleDeviceInternet } from './common';
-import { useFamilyStore } from './home_shell';
 
 /**
  * The family dashboard: what waits for a decision, each child's day and every device. Tapping a

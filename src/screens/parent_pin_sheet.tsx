@@ -8,6 +8,7 @@ import type { TovimoApi } from '../core/api';
 import type { JsonClient } from '../core/http_client';
 import { isValidParentPin, pinCodeWrong, pinPromptReason } from '../core/parent_pin';
 import type { PinVault } from '../core/pin_vault';
+import { DialogActions, DialogTitle, useFocusOnShow } from '../ui/dialog';
 import * as icons from '../ui/icons';
 import { navigatorKey, type OverlayOptions, type Shown, useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
@@ -72,44 +73,6 @@ export class ParentPinPrompter {
 
 // ---------------------------------------------------------------------------------------------
 // Pieces shared by the sheets and dialogs of the family's settings
-
-/**
- * Focuses `ref` once its overlay has finished opening (Ionic moves the focus into an overlay as it
- * presents, which would take it away again), or at once outside an overlay.
- */
-export function useFocusOnShow(ref: RefObject<HTMLIonInputElement | null>, enabled: boolean): void {
-  useEffect(() => {
-    const input = ref.current;
-    if (!enabled || !input) return;
-    // setFocus does nothing before the component has drawn its native input; this waits for it.
-    const focus = () => void input.getInputElement().then((native) => native.focus());
-    const modal = input.closest('ion-modal');
-    if (!modal) {
-      focus();
-      return;
-    }
-    // A re-mount inside a modal that is already open gets no present event: the timer covers it.
-    const late = setTimeout(focus, 600);
-    const presented = () => {
-      clearTimeout(late);
-      focus();
-    };
-    modal.addEventListener('ionModalDidPresent', presented, { once: true });
-    return () => {
-      modal.removeEventListener('ionModalDidPresent', presented);
-      clearTimeout(late);
-    };
-  }, [ref, enabled]);
-}
-
-export function DialogTitle({ children }: { children: ReactNode }) {
-  const { text } = useZTheme();
-  return <h2 style={{ ...textCss(text.headlineSmall), fontSize: 20, margin: 0 }}>{children}</h2>;
-}
-
-export function DialogActions({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{children}</div>;
-}
 
 function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, pinMaxLength);

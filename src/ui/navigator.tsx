@@ -1,4 +1,6 @@
-import { IonModal, IonNav, IonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonModal, IonNav } from '@ionic/react';
 import {
   createContext,
   type ReactNode,
@@ -10,7 +12,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { FamilyStore } from '../core/family_store';
 import { ChangeNotifier } from '../core/notifier';
+import { FamilyStoreProvider } from './family_store';
+import { LazyView, type Loader } from './lazy';
 
 /**
  * Whether the screen, sheet or dialog that started an action is still shown. Every action that
@@ -43,6 +48,8 @@ interface PageEntry {
   readonly id: number;
   resolve: (value: unknown) => void;
   settled: boolean;
+  /** Asked before the back button leaves the page (an editor with unsaved changes); true leaves. */
+  guard: (() => Promise<boolean>) | null;
 }
 
 export type OverlayKind = 'sheet' | 'dialog';
@@ -111,11 +118,52 @@ export class AppNavigator extends ChangeNotifier {
         id: this.#nextId++,
         resolve: resolve as (v: unknown) => void,
         settled: false,
+        guard: null,
       };
       this.#pages.push(entry);
       // Ionic calls a pushed component as a function: hand it a thunk.
       void nav.push(() => <PageScope entry={entry}>{page()}</PageScope>);
     });
+  }
+
+  /**
+   * Pushes a page whose code loads on first use: `load` names its module
+   * (`() => import('../screens/child_screen')`) and `render` builds the page from it. A page that
+   * works on the family's store gets it as `store`, provided again to its subtree, because pushed
+   * pages are mounted beside the home shell, not inside it.
+   */
+  pushLazy<M, T = unknown>(
+    load: Loader<M>,
+    render: (module: M) => ReactNode,
+    options: { store?: FamilyStore } = {},
+  ): Promise<T | null> {
+    const { store } = options;
+    return this.push<T>(() =>
+      store ? (
+        <FamilyStoreProvider store={store}>
+          <LazyView load={load} render={render} />
+        </FamilyStoreProvider>
+      ) : (
+        <LazyView load={load} render={render} />
+      ),
+    );
+  }
+
+  /**
+   * Leaves the top page the way the user's back gesture does: asks its guard first (an editor
+   * with unsaved changes), then pops it. Answers false when only the root is showing.
+   */
+  backPage(): boolean {
+    const top = this.#pages.at(-1);
+    if (!top) return false;
+    if (!top.guard) {
+      this.popPage(top, null);
+      return true;
+    }
+    void top.guard().then((leave) => {
+      if (leave) this.popPage(top, null);
+    });
+    return true;
   }
 
   /** Pops the page that `entry` describes (normally the top one) with `result`. */
@@ -216,7 +264,7 @@ export class AppNavigator extends ChangeNotifier {
       if (top.options.dismissible !== false) this.closeOverlay(top, null);
       return true;
     }
-    return this.pop(null);
+    return this.backPage();
   }
 }
 
@@ -230,15 +278,31 @@ function settle(entry: { settled: boolean; resolve: (v: unknown) => void }, valu
 export const navigatorKey = new AppNavigator();
 
 interface PageHandle {
-  /** Pops this page with `result`. */
+  /** Pops this page with `result`, without asking its guard. */
   pop(result?: unknown): void;
+  /** Leaves this page as the back button does: asks its guard first. */
+  back(): void;
+  /** Sets or clears the question asked before the back button leaves this page. */
+  setGuard(guard: (() => Promise<boolean>) | null): void;
 }
 
 const PageContext = createContext<PageHandle | null>(null);
 
 function PageScope({ entry, children }: { entry: PageEntry; children: ReactNode }) {
   const handle = useMemo<PageHandle>(
-    () => ({ pop: (result) => navigatorKey.popPage(entry, result) }),
+    () => ({
+      pop: (result) => navigatorKey.popPage(entry, result),
+      back: () => {
+        if (!entry.guard) {
+          navigatorKey.popPage(entry, null);
+          return;
+        }
+        void entry.guard().then((leave) => leave && navigatorKey.popPage(entry, null));
+      },
+      setGuard: (guard) => {
+        entry.guard = guard;
+      },
+    }),
     [entry],
   );
   return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
@@ -247,6 +311,21 @@ function PageScope({ entry, children }: { entry: PageEntry; children: ReactNode 
 /** The page this component sits on; null on the root screens. */
 export function usePage(): PageHandle | null {
   return useContext(PageContext);
+}
+
+/**
+ * While `dirty`, leaving the page by its back button (or Android's) first asks `ask` (normally a
+ * `confirm` that changes will be lost); the page stays when it answers false.
+ */
+export function useLeaveGuard(dirty: boolean, ask: () => Promise<boolean>): void {
+  const page = usePage();
+  const askRef = useRef(ask);
+  askRef.current = ask;
+  useEffect(() => {
+    if (!page) return;
+    page.setGuard(dirty ? () => askRef.current() : null);
+    return () => page.setGuard(null);
+  }, [page, dirty]);
 }
 
 interface OverlayHandle {
@@ -297,22 +376,45 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+/**
+ * The snack bar. Ionic moves a presented toast to the document's end, so a toast element that
+ * React owns (`<IonToast>`) is later removed by React from a parent it no longer has, which throws
+ * and takes the whole root down. The toast is therefore made by Ionic's own controller, outside
+ * React's tree; a new snack dismisses the one showing at once instead of queueing behind it.
+ */
 function SnackView() {
   const snack = useNavigatorState(() => navigatorKey.snack);
-  if (!snack) return null;
-  const anchor = document.getElementById('home-tab-bar') ? 'home-tab-bar' : undefined;
-  return (
-    <IonToast
-      key={snack.id}
-      isOpen
-      message={snack.text}
-      duration={4000}
-      position="bottom"
-      positionAnchor={anchor}
-      className={snack.error ? 'z-snack z-snack-error' : 'z-snack'}
-      onDidDismiss={() => navigatorKey.snackGone(snack.id)}
-    />
-  );
+  useEffect(() => {
+    if (!snack) return;
+    defineToast();
+    let toast: HTMLIonToastElement | null = null;
+    let gone = false;
+    const anchor = document.getElementById('home-tab-bar') ? 'home-tab-bar' : undefined;
+    void toastController
+      .create({
+        message: snack.text,
+        duration: 4000,
+        position: 'bottom',
+        positionAnchor: anchor,
+        cssClass: snack.error ? 'z-snack z-snack-error' : 'z-snack',
+        // Screen readers announce the text; an error interrupts, a done text waits its turn.
+        htmlAttributes: { role: snack.error ? 'alert' : 'status' },
+      })
+      .then(async (created) => {
+        toast = created;
+        created.addEventListener('ionToastDidDismiss', () => navigatorKey.snackGone(snack.id), {
+          once: true,
+        });
+        if (gone) return;
+        await created.present();
+        if (gone) await created.dismiss();
+      });
+    return () => {
+      gone = true;
+      void toast?.dismiss();
+    };
+  }, [snack]);
+  return null;
 }
 
 function OverlayHost() {

@@ -1,0 +1,13 @@
+// Placeholder until this screen is built; its exported name and props are what callers use.
+
+import * as icons from '../ui/icons';
+import { Page } from '../ui/page';
+import { EmptyState } from '../ui/widgets';
+
+export function CoursesScreen() {
+  return (
+    <Page title="Khoá học">
+      <EmptyState icon={icons.info.outline} title="Khoá học" subtitle="Phần này đang được hoàn thiện." />
+    </Page>
+  );
+}

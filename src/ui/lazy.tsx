@@ -1,0 +1,76 @@
+// Pages and tabs that load their code when first shown, so start-up carries only the gate, the
+// sign-in screen, the home shell and its first tab. A page is named by its loader
+// (`() => import('../screens/child_screen')`); bundlers split each such import into its own chunk.
+
+import { IonButton, IonContent } from '@ionic/react';
+import { type ReactNode, useEffect, useState } from 'react';
+import * as icons from './icons';
+import { brand } from './theme';
+import { EmptyState, Spinner } from './widgets';
+
+export type Loader<M> = () => Promise<M>;
+
+interface Loaded<M> {
+  readonly module?: M;
+  readonly error?: unknown;
+}
+
+/** A spinner only after this long: a module that is already fetched should not flash one. */
+const spinnerDelayMs = 150;
+
+/**
+ * Shows what `render` makes of the module `load` answers; a centred spinner while it loads, and a
+ * message with "Thử lại" when the chunk cannot be fetched (an app updated under a running page,
+ * or no connection to the development server).
+ */
+export function LazyView<M>({ load, render }: { load: Loader<M>; render: (module: M) => ReactNode }) {
+  const [state, setState] = useState<Loaded<M>>({});
+  const [attempt, setAttempt] = useState(0);
+  const [showSpinner, setShowSpinner] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new loader function each render names the same module; `attempt` retries.
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => live && setShowSpinner(true), spinnerDelayMs);
+    load().then(
+      (module) => live && setState({ module }),
+      (error: unknown) => live && setState({ error }),
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [attempt]);
+
+  if (state.module !== undefined) return <>{render(state.module)}</>;
+  if (state.error !== undefined) {
+    return (
+      <IonContent>
+        <EmptyState
+          icon={icons.cloudOff.outline}
+          title="Không tải được trang"
+          subtitle="Kiểm tra kết nối rồi thử lại."
+          action={
+            <IonButton
+              fill="outline"
+              onClick={() => {
+                setState({});
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Thử lại
+            </IonButton>
+          }
+        />
+      </IonContent>
+    );
+  }
+  return (
+    <IonContent>
+      {showSpinner ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+          <Spinner size={32} color={brand.indigo} />
+        </div>
+      ) : null}
+    </IonContent>
+  );
+}
