@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Session } from './core/session';
 import { CreateFamilyScreen } from './screens/create_family_screen';
-import { showJoinFamilyDialog } from './screens/guardians_section';
+import { showJoinFamilyDialog } from './screens/family_dialogs';
 import { LoginScreen } from './screens/login_screen';
 import { NavigatorHost, navigatorKey, type Shown } from './ui/navigator';
 import { useSession } from './ui/session_context';

@@ -12,7 +12,7 @@ import { pinCodeRequired } from './core/parent_pin';
 import { Session } from './core/session';
 import { createFakePlatform } from './platform';
 import { CreateFamilyScreen } from './screens/create_family_screen';
-import { showJoinFamilyDialog, showRenameFamilyDialog } from './screens/guardians_section';
+import { showJoinFamilyDialog, showRenameFamilyDialog } from './screens/family_dialogs';
 import { LoginScreen } from './screens/login_screen';
 import { ParentPinPrompter, showParentPinSettings } from './screens/parent_pin_sheet';
 import { NavigatorHost, navigatorKey, type Shown } from './ui/navigator';

@@ -19,7 +19,7 @@ import { runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import { cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 import { EmptyState, GradientButton, ZLogo } from '../ui/widgets';
-import { showJoinFamilyDialog } from './guardians_section';
+import { showJoinFamilyDialog } from './family_dialogs';
 
 export function CreateFamilyScreen() {
   const session = useSession();

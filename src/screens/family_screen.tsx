@@ -17,7 +17,7 @@ import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar } from '../ui/theme';
 import { SectionTitle, ZCard } from '../ui/widgets';
 import { confirm, ListRow } from './common';
-import { showJoinFamilyDialog, showRenameFamilyDialog } from './guardians_section';
+import { showJoinFamilyDialog, showRenameFamilyDialog } from './family_dialogs';
 import { showParentPinSettings } from './parent_pin_sheet';
 
 const themeChoices: ReadonlyArray<{ mode: ThemeMode; label: string }> = [

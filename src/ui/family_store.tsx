@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { FamilyStore } from '../core/family_store';
+import { type Broadcast, FamilyRealtime } from '../core/realtime';
 
 const FamilyStoreContext = createContext<FamilyStore | null>(null);
 
@@ -22,4 +23,12 @@ export function useFamilyStore(): FamilyStore {
 /** The store when one is provided, else null (a page that may be opened outside the shell). */
 export function useFamilyStoreOrNull(): FamilyStore | null {
   return useContext(FamilyStoreContext);
+}
+
+/**
+ * The stream of child ids that have a new chat message, from the family's event channel; an open
+ * chat tab listens to it.
+ */
+export function useChatEvents(): Broadcast<number> {
+  return FamilyRealtime.chatEvents;
 }

@@ -8,7 +8,7 @@ import { Family } from '../core/models/family';
 import { Session } from '../core/session';
 import { createFakePlatform } from '../platform';
 import { navigatorKey, type Shown } from '../ui/navigator';
-import { JoinDialog, RenameDialog, showJoinFamilyDialog, showRenameFamilyDialog } from './guardians_section';
+import { JoinDialog, RenameDialog, showJoinFamilyDialog, showRenameFamilyDialog } from './family_dialogs';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });

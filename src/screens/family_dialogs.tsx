@@ -1,5 +1,5 @@
-// The family's guardians and the two small dialogs of the family's settings: joining another
-// family with an invite code or link, and renaming the selected family.
+// The two small dialogs of the family's settings: joining another family with an invite code or
+// link, and renaming the selected family.
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
