@@ -25,8 +25,27 @@ export interface Fault {
   /** Answer with this status (and `body`); null lets the call through after the stall. */
   status: number | null;
   body: unknown;
+  /** Answer these bytes as they are instead of `body` as JSON: a cut-off, HTML or garbled reply. */
+  raw: RawBody | null;
   /** Milliseconds to hold the call; Infinity holds it until the client gives up or a reset. */
   stallMs: number;
+}
+
+export interface RawBody {
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** `"raw"` (text, sent as UTF-8) or `"raw_base64"` (any bytes), with `"content_type"`; null for neither. */
+function rawBody(body: JsonObject): RawBody | null {
+  const text = optText(body, 'raw', 'raw');
+  const base64 = optText(body, 'raw_base64', 'raw_base64');
+  if (text === null && base64 === null) return null;
+  if (text !== null && base64 !== null) throw invalid('Chỉ một trong "raw" và "raw_base64".');
+  return {
+    contentType: optText(body, 'content_type', 'content_type') || 'application/json; charset=utf-8',
+    bytes: text !== null ? Buffer.from(text, 'utf8') : Buffer.from(base64 ?? '', 'base64'),
+  };
 }
 
 function faults(state: State): Fault[] {
@@ -73,7 +92,8 @@ function register(router: Router, service: Service): void {
   );
 
   // {"method": "GET", "path": "/api/v1/tovimo/families/:id/overview", "times": 1,
-  //  "status": 500, "body": {...}, "stall_ms": 3000 | "stall": "forever"}
+  //  "status": 500, "body": {...}, "stall_ms": 3000 | "stall": "forever"}; or, in place of "body",
+  //  "raw": "<html>..." | "raw_base64": "..." with "content_type"?, answered 200 unless "status".
   router.post(
     `${base}/fail`,
     (ctx) => {
@@ -82,7 +102,9 @@ function register(router: Router, service: Service): void {
       if (!pattern?.startsWith('/')) throw invalid('Cần "path", bắt đầu bằng "/".');
       if (pattern.startsWith(base)) throw invalid('Không làm hỏng được các đường dẫn kiểm thử.');
       const times = optInt(ctx.body, 'times', 'times', 1, 1_000_000) ?? 1;
-      const status = optInt(ctx.body, 'status', 'status', 100, 599);
+      const raw = rawBody(ctx.body);
+      // A raw body is a reply the service "sent": a success unless a status says otherwise.
+      const status = optInt(ctx.body, 'status', 'status', 100, 599) ?? (raw !== null ? 200 : null);
       const forever = ctx.body.stall === 'forever';
       const stallMs = forever
         ? Number.POSITIVE_INFINITY
@@ -97,6 +119,7 @@ function register(router: Router, service: Service): void {
         remaining: times,
         status,
         body: ctx.body.body ?? { message: `Lỗi giả lập (${status}).`, code: 'fake_failure' },
+        raw,
         stallMs,
       };
       faults(state).push(fault);

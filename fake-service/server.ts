@@ -187,7 +187,15 @@ export async function startFakeService(options: FakeServiceOptions = {}): Promis
         if (fault.stallMs > 0) await stall(res, fault.stallMs);
         if (res.destroyed || res.writableEnded) return 0;
         if (fault.status !== null) {
-          sendJson(res, fault.status, fault.body);
+          if (fault.raw) {
+            res.writeHead(fault.status, {
+              'Content-Type': fault.raw.contentType,
+              'Content-Length': fault.raw.bytes.byteLength,
+            });
+            res.end(fault.raw.bytes);
+          } else {
+            sendJson(res, fault.status, fault.body);
+          }
           return fault.status;
         }
       }

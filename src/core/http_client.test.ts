@@ -199,8 +199,9 @@ describe('answers', () => {
     ['a 204', (_req: IncomingMessage, res: ServerResponse) => res.writeHead(204).end(), {}],
     ['an array', reply(200, '[1,2]'), {}],
     ['a number', reply(200, '12'), {}],
-    ['malformed JSON', reply(200, '{"a":'), {}],
-    ['malformed UTF-8', reply(200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), {}],
+    ['a blank body', reply(200, ' \n'), {}],
+    ['a JSON text', reply(200, '"ok"'), {}],
+    ['JSON null', reply(200, 'null'), {}],
     ['an object', reply(200, { ok: true, n: 3 }), { ok: true, n: 3 }],
     [
       'UTF-8 under another declared charset',
@@ -212,6 +213,59 @@ describe('answers', () => {
   ])('decodes %s', async (_name, h, expected) => {
     handler = h;
     await expect(new JsonClient(fetch).send('GET', '/x')).resolves.toEqual(expected);
+  });
+
+  // What a successful answer that cannot be read does to the calls made on it: the ones that
+  // read any member fail with the Vietnamese text (the decoding error kept as the cause), the
+  // ones that only wait for it succeed.
+  const unreadable = [
+    ['cut off', reply(200, '{"children":[{"id":11,"na'), SyntaxError],
+    ['an HTML page', reply(200, '<!doctype html><html><body>502</body></html>', 'text/html'), SyntaxError],
+    ['not UTF-8', reply(200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), TypeError],
+    ['a 201 of garbage', reply(201, Buffer.from([0xc3, 0x28, 0x7b])), TypeError],
+  ] as const;
+  const reads: Array<[string, (json: Record<string, unknown>) => unknown]> = [
+    ['a member', (json) => json.token],
+    ['a missing member', (json) => json.nothing_here],
+    ['its keys', (json) => Object.keys(json)],
+    ['a copy', (json) => ({ ...json })],
+    ['a membership test', (json) => 'families' in json],
+  ];
+  it.each(unreadable)('an answer %s fails every read of it', async (_name, h, causeType) => {
+    handler = h;
+    const json = await new JsonClient(fetch).send('GET', '/x');
+    for (const [what, read] of reads) {
+      let error: unknown = null;
+      try {
+        read(json);
+      } catch (e) {
+        error = e;
+      }
+      expect(error, what).toBeInstanceOf(ApiException);
+      const e = error as ApiException;
+      expect([e.message, e.code, e.status >= 200 && e.status < 300], what).toEqual([
+        'Máy chủ trả lời không đọc được.',
+        null,
+        true,
+      ]);
+      expect(e.cause, what).toBeInstanceOf(causeType);
+    }
+  });
+
+  it.each(unreadable)('a call that does not read an answer %s succeeds', async (_name, h) => {
+    handler = h;
+    const client = new JsonClient(fetch);
+    // Awaited again through an async function, as a facade operation that returns it does.
+    const pass = async () => client.send('PATCH', '/x', { body: { name: 'Nhà' } });
+    await expect(pass().then(() => 'done')).resolves.toBe('done');
+  });
+
+  it('keeps an error answer whose body cannot be read to the text of its status', async () => {
+    handler = reply(404, '<html>Not Found</html>', 'text/html');
+    await expect(new JsonClient(fetch).send('GET', '/x')).rejects.toMatchObject({
+      message: 'Không tìm thấy.',
+      status: 404,
+    });
   });
 
   it.each([

@@ -14,8 +14,9 @@ export class ApiException extends Error {
   readonly status: number;
   readonly code: string | null;
 
-  constructor(message: string, status: number, code: string | null = null) {
-    super(message);
+  /** `cause` keeps the technical detail (a decoding error, say) that the message leaves out. */
+  constructor(message: string, status: number, code: string | null = null, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'ApiException';
     this.status = status;
     this.code = code;
@@ -46,6 +47,8 @@ const jsonStageMs = 20_000;
 const imageStageMs = 30_000;
 
 const offlineText = 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.';
+/** The message of a successful answer whose body cannot be read as JSON. */
+export const unreadableText = 'Máy chủ trả lời không đọc được.';
 const lockedOutText = 'Nhập sai PIN quá nhiều lần. Thử lại sau 15 phút.';
 const dismissedText = 'Chưa nhập PIN phụ huynh nên chưa làm thao tác này.';
 
@@ -69,16 +72,50 @@ function isAbortError(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
 }
 
-/** The body as a JSON object; anything else (empty, not UTF-8, not JSON, not an object) is {}. */
-function decodeObject(bytes: Uint8Array): JsonObject {
-  if (bytes.length === 0) return {};
+type Decoded =
+  { readonly ok: true; readonly json: JsonObject } | { readonly ok: false; readonly cause: unknown };
+
+/**
+ * The body as a JSON object. Empty (or blank) and JSON that is not an object both read as {};
+ * bytes that are not UTF-8 JSON at all (a cut-off answer, a proxy's HTML page) are unreadable.
+ */
+function decodeBody(bytes: Uint8Array): Decoded {
+  if (bytes.length === 0) return { ok: true, json: {} };
+  let text: string;
+  let value: unknown;
   try {
     // The declared charset is ignored on purpose: the service always speaks UTF-8.
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return isJsonObject(value) ? value : {};
-  } catch {
-    return {};
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    if (text.trim() === '') return { ok: true, json: {} };
+    value = JSON.parse(text);
+  } catch (cause) {
+    return { ok: false, cause };
   }
+  return { ok: true, json: isJsonObject(value) ? value : {} };
+}
+
+/** The body as a JSON object, an unreadable one as {}: for error answers, whose status speaks anyway. */
+function decodeObject(bytes: Uint8Array): JsonObject {
+  const decoded = decodeBody(bytes);
+  return decoded.ok ? decoded.json : {};
+}
+
+/**
+ * The reply of a successful call whose body could not be read. It stands in for the object, so
+ * that a call whose answer nobody reads (a rename, a delete) still succeeds, while reading any
+ * member of it (which every record reader does) fails that call with `error`. Awaiting it is not
+ * reading it: "then" and symbol keys answer undefined.
+ */
+function unreadableReply(error: ApiException): JsonObject {
+  const fail = (): never => {
+    throw error;
+  };
+  return new Proxy({} as JsonObject, {
+    get: (_target, key) => (typeof key === 'symbol' || key === 'then' ? undefined : fail()),
+    has: (_target, key) => (typeof key === 'symbol' ? false : fail()),
+    ownKeys: fail,
+    getOwnPropertyDescriptor: (_target, key) => (typeof key === 'symbol' ? undefined : fail()),
+  });
 }
 
 function serviceMessage(json: JsonObject): string | null {
@@ -181,9 +218,13 @@ export class JsonClient {
     const init: RequestInit = { method, headers };
     if (payload !== undefined) init.body = payload;
     const answer = await this.#exchange(url, init, jsonStageMs);
-    const json = decodeObject(answer.bytes);
+    const decoded = decodeBody(answer.bytes);
     this.#checkUnauthorized(answer.status, token);
-    if (answer.status < 400) return json;
+    if (answer.status < 400) {
+      if (decoded.ok) return decoded.json;
+      return unreadableReply(new ApiException(unreadableText, answer.status, null, { cause: decoded.cause }));
+    }
+    const json = decoded.ok ? decoded.json : {};
     const code = json.code === undefined || json.code === null ? null : textForm(json.code);
     const message = serviceMessage(json) ?? statusTexts[answer.status] ?? genericStatusText(answer.status);
     throw new ApiException(message, answer.status, code);

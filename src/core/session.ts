@@ -5,6 +5,7 @@ import type { Biometrics } from '../platform/biometrics';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { TovimoApi } from './api';
+import { ApiException, unreadableText } from './http_client';
 import { readIntOrNull } from './json';
 import type { Family } from './models/family';
 import { ChangeNotifier } from './notifier';
@@ -132,6 +133,9 @@ export class Session extends ChangeNotifier {
    */
   async signIn(login: string, password: string, code?: string | null): Promise<void> {
     const token = await this.api.login(login, password, code ?? null);
+    // An accepted login without a token would sign in nobody: the next call's 401 would then read
+    // as an expired session. It is an answer the app cannot use, and nothing changes.
+    if (token === '') throw new ApiException(unreadableText, 200);
     this.api.client.token = token;
     await this.#storeToken(token);
     await this.loadFamilies();

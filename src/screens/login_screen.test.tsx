@@ -151,13 +151,14 @@ describe('LoginScreen', () => {
     }
   });
 
-  it('shows the text of a failure that is not a service error', async () => {
+  it('says in Vietnamese that a failure that is not a service error happened', async () => {
     const { session } = mount(twoStepService());
-    vi.spyOn(session, 'signIn').mockRejectedValue(new Error('Bộ nhớ an toàn không mở được'));
+    vi.spyOn(session, 'signIn').mockRejectedValue(new Error('secure storage is locked'));
     await type('Email hoặc tên đăng nhập', 'me');
     await type('Mật khẩu', 'secret');
     fireEvent.click(screen.getByText('Đăng nhập'));
-    expect(await screen.findByText('Bộ nhớ an toàn không mở được')).toBeTruthy();
+    expect(await screen.findByText('Đã có lỗi xảy ra. Thử lại sau.')).toBeTruthy();
+    expect(screen.queryByText(/secure storage/)).toBeNull();
     expect(screen.queryByLabelText('Mã xác thực 2 bước')).toBeNull();
   });
 

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../core/http_client';
 import { AsyncList, type AsyncListHandle } from './async_list';
 
 beforeAll(() => {
@@ -61,7 +62,7 @@ describe('AsyncList', () => {
   it('shows a failed first load as the placeholder; "Thử lại" shows the spinner again, then the rows', async () => {
     const { load, calls } = scripted<string[]>();
     mount(load);
-    await act(async () => calls[0]!.reject(new Error('Không có mạng')));
+    await act(async () => calls[0]!.reject(new ApiException('Không có mạng', -1)));
     expect(screen.getByText('Không tải được dữ liệu')).toBeTruthy();
     expect(screen.getByText('Không có mạng')).toBeTruthy();
 

@@ -49,11 +49,14 @@ describe('runAction', () => {
       new ApiException('Sai mã PIN', 423, 'parent_pin_wrong'),
       'Sai mã PIN',
     ],
-    ['an Error shows its message without the "Error: " prefix', new Error('boom'), 'boom'],
-    ['a TypeError shows its message', new TypeError('Failed to fetch'), 'Failed to fetch'],
-    ['an Error without a message shows its name', new RangeError(''), 'RangeError'],
-    ['a thrown text shows as it is', 'hỏng', 'hỏng'],
-    ['a thrown number shows as text', 42, '42'],
+    ['an Error shows a Vietnamese sentence', new Error('boom'), 'Đã có lỗi xảy ra. Thử lại sau.'],
+    [
+      "a strict reading's TypeError shows a Vietnamese sentence",
+      new TypeError('The reply lacks the object "family"'),
+      'Đã có lỗi xảy ra. Thử lại sau.',
+    ],
+    ['a thrown text shows a Vietnamese sentence', 'boom', 'Đã có lỗi xảy ra. Thử lại sau.'],
+    ['a thrown number shows a Vietnamese sentence', 42, 'Đã có lỗi xảy ra. Thử lại sau.'],
   ])('on failure %s in red and answers false', async (_name, error, text) => {
     const ok = await runAction(screen(), () => Promise.reject(error), { done: 'Đã lưu' });
     expect(ok).toBe(false);
@@ -75,7 +78,7 @@ describe('runAction', () => {
       throw new Error('sync');
     };
     await expect(runAction(screen(), action as () => Promise<unknown>)).resolves.toBe(false);
-    expect(snack.mock.calls).toEqual([['sync', { error: true }]]);
+    expect(snack.mock.calls).toEqual([['Đã có lỗi xảy ra. Thử lại sau.', { error: true }]]);
   });
 });
 
@@ -94,8 +97,11 @@ describe('showSnack', () => {
 });
 
 describe('errorText', () => {
-  it('reads a plain object by its ordinary text form', () => {
-    expect(errorText({})).toBe('[object Object]');
-    expect(errorText(null)).toBe('null');
+  it('keeps the cause of an unreadable answer out of the text', () => {
+    const e = new ApiException('Máy chủ trả lời không đọc được.', 200, null, {
+      cause: new SyntaxError('Unexpected token < in JSON'),
+    });
+    expect(errorText(e)).toBe('Máy chủ trả lời không đọc được.');
+    expect(errorText({})).toBe('Đã có lỗi xảy ra. Thử lại sau.');
   });
 });

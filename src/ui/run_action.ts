@@ -3,14 +3,17 @@
 import { ApiException } from '../core/http_client';
 import { navigatorKey, type Shown } from './navigator';
 
+/** What the user reads for a failure that is not one of the service's (a fault of the app's own). */
+export const unexpectedErrorText = 'Đã có lỗi xảy ra. Thử lại sau.';
+
 /**
- * The text a failure is shown with: an `ApiException`'s message (the service's own words), an
- * Error's message without the "Error: " prefix of its ordinary text form, anything else as text.
+ * The text a failure is shown with: an `ApiException`'s message (the service's own words, or the
+ * client's Vietnamese ones). Anything else (a strict reading's TypeError, a bug) is developer
+ * text in English: the user gets a Vietnamese sentence, and the error itself stays as it is for
+ * whoever catches it.
  */
 export function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message !== '' ? e.message : String(e);
-  return String(e);
+  return e instanceof ApiException ? e.message : unexpectedErrorText;
 }
 
 /**
