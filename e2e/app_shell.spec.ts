@@ -1,10 +1,13 @@
-import { expect, openTab, signIn, tabBar, test } from './support';
+import { checkA11y, expect, openTab, pinField, signIn, tabBar, test, waitSnackGone } from './support';
 
 test('a parent with 2-step sign-in enters the code and lands in the home shell', async ({ page }) => {
   await page.goto('/');
+  await expect(page.getByLabel('Email hoặc tên đăng nhập')).toBeVisible();
+  await checkA11y(page, 'sign-in');
   await signIn(page, '2fa@tovimo.vn');
   const code = page.getByLabel('Mã xác thực 2 bước');
   await expect(code).toBeVisible();
+  await checkA11y(page, '2-step code');
   await code.fill('000000');
   await page.getByRole('button', { name: 'Đăng nhập' }).click();
   // A wrong code keeps the form as typed, with the service's message.
@@ -14,6 +17,7 @@ test('a parent with 2-step sign-in enters the code and lands in the home shell',
   await page.getByRole('button', { name: 'Đăng nhập' }).click();
   await expect(tabBar(page)).toBeVisible();
   await expect(page.getByText('Minh An').first()).toBeVisible();
+  await checkA11y(page, 'overview');
 });
 
 test('a new user creates a family and lands in its shell; a returning user starts signed in', async ({
@@ -22,12 +26,14 @@ test('a new user creates a family and lands in its shell; a returning user start
   await page.goto('/');
   await signIn(page, 'new@tovimo.vn');
   await expect(page.getByRole('heading', { name: 'Tạo gia đình' })).toBeVisible();
+  await checkA11y(page, 'create family');
   const name = page.getByLabel('Tên gia đình');
   await name.fill('  Nhà Lan  ');
   await page.getByRole('button', { name: 'Tạo gia đình' }).click();
   await expect(tabBar(page)).toBeVisible();
   await openTab(page, 'Gia đình');
   await expect(page.locator('[data-tab=family]').getByText('Nhà Lan', { exact: true })).toBeVisible();
+  await checkA11y(page, 'family tab');
 
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
@@ -41,10 +47,14 @@ test('an action that needs the parent PIN asks for it, refuses a wrong one and g
   await signIn(page, 'demo@tovimo.vn');
   await expect(tabBar(page)).toBeVisible();
   await page.getByText('PC của An').click();
-  await page.locator('ion-modal.z-sheet').getByText('30 phút', { exact: true }).click();
+  const minutes = page.locator('ion-modal.z-sheet');
+  await expect(minutes.getByText('30 phút', { exact: true })).toBeVisible();
+  await checkA11y(page, 'minutes sheet');
+  await minutes.getByText('30 phút', { exact: true }).click();
 
-  const pin = page.getByLabel('PIN phụ huynh');
+  const pin = pinField(page);
   await expect(page.getByText('Thao tác này cần PIN phụ huynh.')).toBeVisible();
+  await checkA11y(page, 'PIN sheet');
   await pin.fill('123');
   await page.getByRole('button', { name: 'Xác nhận' }).click();
   await expect(page.getByText('PIN gồm 4–6 chữ số')).toBeVisible();
@@ -52,11 +62,10 @@ test('an action that needs the parent PIN asks for it, refuses a wrong one and g
   await pin.fill('9999');
   await page.getByRole('button', { name: 'Xác nhận' }).click();
   await expect(page.getByText('PIN chưa đúng, nhập lại.')).toBeVisible();
-  await page.getByLabel('PIN phụ huynh').fill('1234');
+  await pinField(page).fill('1234');
   await page.getByRole('button', { name: 'Xác nhận' }).click();
-  await expect(
-    page.getByText('Đã gửi lệnh tạm dừng internet PC của An 30 phút. Máy vẫn nhận lệnh từ bố mẹ.'),
-  ).toBeVisible();
+  await waitSnackGone(page, 'Đã gửi lệnh tạm dừng internet PC của An 30 phút. Máy vẫn nhận lệnh từ bố mẹ.');
+  await expect(page.getByText('PC của An')).toBeVisible();
 });
 
 test('an invite link opens the join dialog after sign-in', async ({ page }) => {
@@ -65,8 +74,9 @@ test('an invite link opens the join dialog after sign-in', async ({ page }) => {
   const dialog = page.locator('ion-modal.z-dialog');
   await expect(dialog.getByText('Nhập mã mời')).toBeVisible();
   await expect(dialog.locator('input')).toHaveValue('TOVIM-O2026');
+  await checkA11y(page, 'join dialog');
   await dialog.getByRole('button', { name: 'Vào gia đình' }).click();
-  await expect(page.getByText(/Đã vào gia đình/)).toBeVisible();
+  await waitSnackGone(page, /Đã vào gia đình/);
   await expect(tabBar(page)).toBeVisible();
 });
 
@@ -78,6 +88,7 @@ test('the dark theme is chosen in the family tab and kept across a restart', asy
   const background = () =>
     page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--z-bg').trim());
   await expect.poll(background).toBe('#0f1222');
+  await checkA11y(page, 'family tab, dark');
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
   await expect.poll(background).toBe('#0f1222');

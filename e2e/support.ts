@@ -73,6 +73,14 @@ export async function signIn(page: Page, login: string, password = 'demo1234'): 
   await page.getByRole('button', { name: 'Đăng nhập' }).click();
 }
 
+/**
+ * The PIN field of the open PIN sheet. The sheet carries the same name ("PIN phụ huynh") as its
+ * field, so `getByLabel` alone finds both.
+ */
+export function pinField(page: Page) {
+  return page.locator('ion-modal.z-sheet').last().locator('input[type="password"]');
+}
+
 export function tabBar(page: Page) {
   return page.locator('#home-tab-bar');
 }

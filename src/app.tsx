@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { inviteCodeFromLink } from './core/deep_link';
 import type { Session } from './core/session';
 import { CreateFamilyScreen } from './screens/create_family_screen';
 import { showJoinFamilyDialog } from './screens/family_dialogs';
@@ -72,17 +73,23 @@ export function Gate() {
   }, [key]);
 
   // An invite link waits until the user is signed in and the families have loaded; the code is
-  // taken before the dialog opens, so each link opens at most one dialog.
-  const invitePending =
-    session.ready && session.signedIn && session.familiesLoaded && session.pendingInvite !== null;
+  // taken before the dialog opens, so each link opens at most one dialog. Taking it does not
+  // notify, so the gate draws itself again: a later link (even with the same code) then reads as
+  // a new one instead of waiting for an unrelated change of the session.
+  const [, setTaken] = useState(0);
+  const pendingInvite =
+    session.ready && session.signedIn && session.familiesLoaded ? session.pendingInvite : null;
   useEffect(() => {
-    if (!invitePending) return;
+    if (pendingInvite === null) return;
     const frame = requestAnimationFrame(() => {
       const code = session.takePendingInvite();
-      if (code && navigatorKey.mounted) void showJoinFamilyDialog(gateShown, session, { initialCode: code });
+      setTaken((n) => n + 1);
+      if (!code || !navigatorKey.mounted) return;
+      forgetInviteAddress();
+      void showJoinFamilyDialog(gateShown, session, { initialCode: code });
     });
     return () => cancelAnimationFrame(frame);
-  }, [invitePending, session]);
+  }, [pendingInvite, session]);
 
   return <CrossFade screenKey={key}>{gateScreen(key)}</CrossFade>;
 }
@@ -105,6 +112,20 @@ function Splash() {
       <ZLogo size={72} />
     </div>
   );
+}
+
+/**
+ * In a browser the invite came in the page's own address ("/invite/CODE"): once its dialog has
+ * opened, the address loses it, so that a reload does not offer the same invite again.
+ */
+function forgetInviteAddress(): void {
+  const location = globalThis.location;
+  if (!location || inviteCodeFromLink(location.href) === null) return;
+  try {
+    globalThis.history.replaceState(globalThis.history.state, '', import.meta.env.BASE_URL ?? '/');
+  } catch {
+    // An address that cannot be rewritten (a file: page, say) only costs the reload case.
+  }
 }
 
 /** The gate itself is shown for the whole run; dialogs it opens check the navigator instead. */

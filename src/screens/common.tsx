@@ -7,12 +7,14 @@ import type { ReactNode } from 'react';
 import type { Device } from '../core/models/device';
 import type { Child } from '../core/models/family';
 import type { TamperEvent } from '../core/models/tasks';
+import { DialogActions, DialogTitle } from '../ui/dialog';
 import { alertLabel, fmtMinutes, fmtShort, fmtTime, fmtWhen, trustLabel } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
+import './common.css';
 import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';
-import { ChildAvatar, childColor, Pill, StatusDot, tapProps, ZCard } from '../ui/widgets';
+import { ChildAvatar, childColor, Pill, Spinner, StatusDot, tapProps, ZCard } from '../ui/widgets';
 
 // ---------------------------------------------------------------------------------------------
 // Questions
@@ -33,7 +35,7 @@ function ConfirmDialog({
   const { text } = useZTheme();
   return (
     <div>
-      <h2 style={{ ...textCss(text.headlineSmall), fontSize: 20, margin: 0 }}>{title}</h2>
+      <DialogTitle>{title}</DialogTitle>
       <p
         style={{
           ...textCss(text.bodyMedium),
@@ -44,14 +46,14 @@ function ConfirmDialog({
       >
         {message}
       </p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>
+      <DialogActions>
         <IonButton fill="clear" onClick={() => close(false)}>
           Hủy
         </IonButton>
         <IonButton color={danger ? 'danger' : undefined} onClick={() => close(true)}>
           {actionLabel}
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }
@@ -68,15 +70,18 @@ export async function confirm(
   options: { danger?: boolean } = {},
 ): Promise<boolean> {
   if (!shown.mounted) return false;
-  const answer = await navigatorKey.openDialog<boolean>((close) => (
-    <ConfirmDialog
-      title={title}
-      message={message}
-      actionLabel={actionLabel}
-      danger={options.danger ?? false}
-      close={close}
-    />
-  ));
+  const answer = await navigatorKey.openDialog<boolean>(
+    (close) => (
+      <ConfirmDialog
+        title={title}
+        message={message}
+        actionLabel={actionLabel}
+        danger={options.danger ?? false}
+        close={close}
+      />
+    ),
+    { label: title },
+  );
   return answer === true;
 }
 
@@ -99,8 +104,10 @@ function MinutesSheet({
   const { text } = useZTheme();
   return (
     <div>
-      <h2 style={{ ...textCss(text.titleMedium), margin: '0 0 16px' }}>{title}</h2>
-      <div className="z-chip-row">
+      <h2 className="z-dialog-title" style={{ ...textCss(text.titleMedium), margin: '0 0 16px' }}>
+        {title}
+      </h2>
+      <div className="z-chip-row z-minutes">
         {values.map((v) => {
           const selected = v === initial;
           return (
@@ -130,9 +137,10 @@ export async function askMinutes(
   if (!shown.mounted) return null;
   const initial = options.initial ?? 15;
   const values = minuteChoices(initial, options.options ?? [15, 30, 45, 60, 120]);
-  return navigatorKey.openSheet<number>((close) => (
-    <MinutesSheet title={title} values={values} initial={initial} close={close} />
-  ));
+  return navigatorKey.openSheet<number>(
+    (close) => <MinutesSheet title={title} values={values} initial={initial} close={close} />,
+    { label: title },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -263,27 +271,50 @@ function Circle({ color, children }: { color: number; children: ReactNode }) {
 }
 
 /** A list row: leading picture, a title and subtitle, an optional trailing part; tappable when `onTap` is given. */
+function ignoreTap(): void {}
+
+/**
+ * A list row: leading picture, a title and subtitle, an optional trailing part; tappable when
+ * `onTap` is given. While `busy` (its action is on its way) it shows a spinner at its end, says
+ * so to screen readers and ignores taps.
+ */
 export function ListRow({
   leading,
   title,
   subtitle,
   trailing,
   onTap,
+  busy = false,
 }: {
   leading: ReactNode;
   title: string;
   subtitle: string;
   trailing?: ReactNode;
   onTap?: () => void;
+  busy?: boolean;
 }) {
+  // A busy row stays a button (focus and role do not jump away) whose taps do nothing.
+  const tap = onTap !== undefined && busy ? ignoreTap : onTap;
+  const classes = ['z-row', onTap ? 'z-tappable' : '', busy ? 'z-row-busy' : ''].filter(Boolean).join(' ');
   return (
-    <div className={onTap ? 'z-row z-tappable' : 'z-row'} {...tapProps(onTap)}>
+    <div
+      className={classes}
+      {...tapProps(tap)}
+      aria-busy={busy || undefined}
+      aria-disabled={(busy && onTap !== undefined) || undefined}
+    >
       {leading}
       <div className="z-row-text">
         <div className="z-row-title">{title}</div>
         {subtitle !== '' ? <div className="z-row-subtitle">{subtitle}</div> : null}
       </div>
-      {trailing !== undefined ? <div style={{ flex: 'none' }}>{trailing}</div> : null}
+      {busy ? (
+        <div style={{ flex: 'none', display: 'flex' }}>
+          <Spinner size={20} stroke={2.4} color={brand.indigo} />
+        </div>
+      ) : trailing !== undefined ? (
+        <div style={{ flex: 'none' }}>{trailing}</div>
+      ) : null}
     </div>
   );
 }
@@ -292,6 +323,8 @@ export interface DeviceTileProps {
   device: Device;
   onTap?: () => void;
   trailing?: ReactNode;
+  /** The tile's action is on its way: a spinner in place of the trailing part, taps ignored. */
+  busy?: boolean;
 }
 
 /** The subtitle parts of a device row, in order. */
@@ -312,7 +345,7 @@ export function deviceSubtitle(device: Device, status: DeviceStatus, now: Date =
 }
 
 /** A device row: platform icon tinted by status, name, status and facts, a status dot. */
-export function DeviceTile({ device, onTap, trailing }: DeviceTileProps) {
+export function DeviceTile({ device, onTap, trailing, busy }: DeviceTileProps) {
   const now = new Date();
   const status = deviceStatus(device, now);
   const platform = platformOf(device.kind);
@@ -327,6 +360,7 @@ export function DeviceTile({ device, onTap, trailing }: DeviceTileProps) {
       subtitle={deviceSubtitle(device, status, now).join(' · ')}
       trailing={trailing ?? <StatusDot color={status.color} size={10} />}
       onTap={onTap}
+      busy={busy}
     />
   );
 }
@@ -467,16 +501,23 @@ export function ChildCard({ child, playLimit, onTap }: ChildCardProps) {
           label="Tập trung"
         />
       </div>
-      {today.tasksTotal > 0 ? <ProgressBar value={today.tasksDone / today.tasksTotal} color={c} /> : null}
+      {today.tasksTotal > 0 ? (
+        <ProgressBar
+          value={today.tasksDone / today.tasksTotal}
+          color={c}
+          label={`Nhiệm vụ hôm nay của ${child.name}`}
+        />
+      ) : null}
     </ZCard>
   );
 }
 
-function ProgressBar({ value, color }: { value: number; color: number }) {
+function ProgressBar({ value, color, label }: { value: number; color: number; label: string }) {
   const v = Math.min(1, Math.max(0, Number.isNaN(value) ? 0 : value));
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}

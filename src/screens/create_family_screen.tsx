@@ -12,10 +12,12 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { FieldIcon } from '../ui/dialog';
+import { fieldText } from '../ui/fields';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
-import { runAction } from '../ui/run_action';
+import { runAction, useBusyAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import { cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 import { EmptyState, GradientButton, ZLogo } from '../ui/widgets';
@@ -26,29 +28,29 @@ export function CreateFamilyScreen() {
   const { text } = useZTheme();
   const shown = useShown();
   const [name, setName] = useState('Gia đình của tôi');
-  const [busy, setBusy] = useState(false);
-  const [retrying, setRetrying] = useState(false);
+  const nameRef = useRef<HTMLIonInputElement>(null);
+  const busy = useBusyAction<'create' | 'retry' | 'join'>();
 
-  const create = async () => {
-    const trimmed = name.trim();
-    if (trimmed === '' || busy) return;
-    setBusy(true);
-    await runAction(shown, () => session.createFamily(trimmed));
-    if (shown.mounted) setBusy(false);
-  };
+  const create = () =>
+    busy.run('create', async () => {
+      // The field as it shows now: Enter right after typing must send exactly this.
+      const typed = fieldText(nameRef, name);
+      setName(typed);
+      const trimmed = typed.trim();
+      if (trimmed === '') return;
+      // A failure leaves the typed name in the field, with runAction's red snack.
+      await runAction(shown, () => session.createFamily(trimmed));
+    });
 
-  const retry = async () => {
-    setRetrying(true);
-    await runAction(shown, () => session.loadFamilies());
-    if (shown.mounted) setRetrying(false);
-  };
+  const retry = () => busy.run('retry', () => runAction(shown, () => session.loadFamilies()));
+  const join = () => busy.run('join', () => showJoinFamilyDialog(shown, session));
 
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="end">
-            <IonButton color="primary" onClick={() => void session.signOut()}>
+            <IonButton color="primary" className="z-toolbar-action" onClick={() => void session.signOut()}>
               Đăng xuất
             </IonButton>
           </IonButtons>
@@ -68,21 +70,27 @@ export function CreateFamilyScreen() {
               </p>
               <IonInput
                 {...inputProps}
+                ref={nameRef}
                 label="Tên gia đình"
                 type="text"
                 autocapitalize="sentences"
+                enterkeyhint="go"
                 value={name}
                 onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter') return;
+                  e.preventDefault();
+                  void create();
+                }}
               >
-                <IonIcon
-                  slot="start"
-                  icon={icons.home.outline}
-                  aria-hidden="true"
-                  style={{ color: cssVar.muted }}
-                />
+                <FieldIcon icon={icons.home.outline} muted />
               </IonInput>
               <div style={{ marginTop: 20 }}>
-                <GradientButton label="Tạo gia đình" loading={busy} onPressed={() => void create()} />
+                <GradientButton
+                  label="Tạo gia đình"
+                  loading={busy.busy('create')}
+                  onPressed={() => void create()}
+                />
               </div>
               <p
                 style={{
@@ -97,7 +105,8 @@ export function CreateFamilyScreen() {
               <IonButton
                 fill="outline"
                 expand="block"
-                onClick={() => void showJoinFamilyDialog(shown, session)}
+                disabled={busy.busy('join')}
+                onClick={() => void join()}
               >
                 <IonIcon slot="start" icon={icons.key.outline} aria-hidden="true" />
                 Nhập mã mời
@@ -109,7 +118,7 @@ export function CreateFamilyScreen() {
               title="Chưa tải được gia đình của bạn"
               subtitle="Kiểm tra kết nối mạng rồi thử lại."
               action={
-                <IonButton fill="outline" disabled={retrying} onClick={() => void retry()}>
+                <IonButton fill="outline" disabled={busy.busy('retry')} onClick={() => void retry()}>
                   <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
                   Thử lại
                 </IonButton>

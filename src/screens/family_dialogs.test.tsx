@@ -47,8 +47,14 @@ function signedIn(routes: Record<string, { status: number; body: JsonObject }>) 
   return { session: new Session(new TovimoApi(client), createFakePlatform()), calls };
 }
 
-function answerDialog(result: string | null) {
-  return vi.spyOn(navigatorKey, 'openDialog').mockResolvedValue(result as never);
+/** Draws each dialog the navigator is asked to open; its promise resolves when the dialog closes. */
+function renderDialogs() {
+  return vi.spyOn(navigatorKey, 'openDialog').mockImplementation(
+    (build) =>
+      new Promise((resolve) => {
+        render(build((result) => resolve(result as never)));
+      }),
+  );
 }
 
 function snacks() {
@@ -121,37 +127,52 @@ describe('showJoinFamilyDialog', () => {
 
   it('joins with the code, selects the family and says so', async () => {
     const { session, calls } = signedIn(routes);
-    const dialog = answerDialog('ABCDE23456');
+    const dialog = renderDialogs();
     const snack = snacks();
-    await showJoinFamilyDialog(shown, session, { initialCode: 'abcde23456' });
+    const done = showJoinFamilyDialog(shown, session, { initialCode: 'abcde23456' });
+    fireEvent.click(await screen.findByText('Vào gia đình'));
+    await done;
     expect(dialog).toHaveBeenCalledOnce();
     expect(calls[0]).toMatchObject({ method: 'POST', body: { code: 'ABCDE23456' } });
     expect(session.familyId).toBe(9);
     expect(snack).toHaveBeenCalledWith('Đã vào gia đình Nhà Bà', { error: false });
   });
 
-  it('shows the service refusing the code in red', async () => {
-    const { session } = signedIn({
+  it('keeps the dialog and the typed code when the service refuses it, and joins on a retry', async () => {
+    const refusing = {
+      ...routes,
       'POST /tovimo/invites/accept': {
         status: 422,
         body: { code: 'invite_expired', message: 'Mã mời đã hết hạn.' },
       },
-    });
-    answerDialog('ABCDE23456');
+    };
+    const { session, calls } = signedIn(refusing);
+    renderDialogs();
     const snack = snacks();
-    await showJoinFamilyDialog(shown, session);
-    expect(snack).toHaveBeenCalledWith('Mã mời đã hết hạn.', { error: true });
+    const done = showJoinFamilyDialog(shown, session);
+    typeInto(await codeField(), 'fghij-23456');
+    fireEvent.click(screen.getByText('Vào gia đình'));
+    expect(await screen.findByText('Mã mời đã hết hạn.')).toBeTruthy();
+    expect((await codeField()).value).toBe('fghij-23456');
+    expect(snack).not.toHaveBeenCalled();
     expect(session.familyId).toBeNull();
+
+    Object.assign(refusing, routes);
+    fireEvent.click(screen.getByText('Vào gia đình'));
+    await done;
+    expect(calls.filter((c) => c.path === '/tovimo/invites/accept')).toHaveLength(2);
+    expect(snack).toHaveBeenCalledWith('Đã vào gia đình Nhà Bà', { error: false });
   });
 
-  it.each([
-    ['a dismissed dialog', null, true],
-    ['a screen that has gone', 'ABCDE23456', false],
-  ])('sends nothing after %s', async (_case, result, mounted) => {
+  it('sends nothing after a dismissed dialog, and opens none for a screen that has gone', async () => {
     const { session, calls } = signedIn(routes);
-    answerDialog(result);
+    const dialog = renderDialogs();
     const snack = snacks();
-    await showJoinFamilyDialog({ mounted }, session);
+    const done = showJoinFamilyDialog(shown, session, { initialCode: 'ABCDE23456' });
+    fireEvent.click(await screen.findByText('Hủy'));
+    await done;
+    await showJoinFamilyDialog({ mounted: false }, session);
+    expect(dialog).toHaveBeenCalledOnce();
     expect(calls).toHaveLength(0);
     expect(snack).not.toHaveBeenCalled();
   });
@@ -179,11 +200,18 @@ describe('showRenameFamilyDialog', () => {
     'GET /tovimo/families': { status: 200, body: { families: [{ id: 4, name: 'Nhà mới', role: 'owner' }] } },
   };
 
+  async function nameField(): Promise<HTMLInputElement> {
+    return (await screen.findByLabelText('Tên gia đình', { selector: 'input' })) as HTMLInputElement;
+  }
+
   it('renames the family and reloads the families', async () => {
     const { session, calls } = signedIn(routes);
-    answerDialog('Nhà mới');
+    renderDialogs();
     const snack = snacks();
-    await showRenameFamilyDialog(shown, session, family);
+    const done = showRenameFamilyDialog(shown, session, family);
+    typeInto(await nameField(), ' Nhà mới ');
+    fireEvent.click(screen.getByText('Lưu'));
+    await done;
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'PATCH /tovimo/families/4',
       'GET /tovimo/families',
@@ -194,29 +222,44 @@ describe('showRenameFamilyDialog', () => {
   });
 
   it.each([
-    ['a dismissed dialog', null],
-    ['an empty name', ''],
-    ['the same name', 'Nhà Nguyễn'],
-  ])('sends nothing and says nothing for %s', async (_case, result) => {
+    ['a cancelled dialog', null],
+    ['an empty name', '   '],
+    ['the same name', 'Nhà Nguyễn '],
+  ])('sends nothing and says nothing for %s', async (_case, typed) => {
     const { session, calls } = signedIn(routes);
-    answerDialog(result);
+    renderDialogs();
     const snack = snacks();
-    await showRenameFamilyDialog(shown, session, family);
+    const done = showRenameFamilyDialog(shown, session, family);
+    const input = await nameField();
+    if (typed === null) fireEvent.click(screen.getByText('Hủy'));
+    else {
+      typeInto(input, typed);
+      fireEvent.click(screen.getByText('Lưu'));
+    }
+    await done;
     expect(calls).toHaveLength(0);
     expect(snack).not.toHaveBeenCalled();
   });
 
-  it('does not reload the families after a failed rename', async () => {
+  it('keeps the dialog and the typed name after a failed rename, without reloading', async () => {
     const { session, calls } = signedIn({
       'PATCH /tovimo/families/4': {
         status: 403,
         body: { message: 'Vai trò của bạn không được làm việc này.' },
       },
     });
-    answerDialog('Nhà mới');
+    renderDialogs();
     const snack = snacks();
-    await showRenameFamilyDialog(shown, session, family);
+    let settled = false;
+    void showRenameFamilyDialog(shown, session, family).then(() => {
+      settled = true;
+    });
+    typeInto(await nameField(), 'Nhà mới');
+    fireEvent.keyDown(await nameField(), { key: 'Enter' });
+    expect(await screen.findByText('Vai trò của bạn không được làm việc này.')).toBeTruthy();
+    expect((await nameField()).value).toBe('Nhà mới');
     expect(calls).toHaveLength(1);
-    expect(snack).toHaveBeenCalledWith('Vai trò của bạn không được làm việc này.', { error: true });
+    expect(snack).not.toHaveBeenCalled();
+    expect(settled).toBe(false);
   });
 });

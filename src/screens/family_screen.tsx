@@ -13,6 +13,7 @@ import { roleLabel } from '../core/members';
 import { ThemeMode } from '../core/session';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
+import { useBusyAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar } from '../ui/theme';
 import { SectionTitle, ZCard } from '../ui/widgets';
@@ -31,6 +32,11 @@ export function FamilyScreen() {
   const session = useSession();
   const shown = useShown();
   const family = session.family;
+
+  // Each row and button runs one flow at a time: a second tap while its dialog is opening or
+  // its request is on its way does nothing.
+  const busy = useBusyAction<string>();
+  const once = (key: string, work: () => Promise<unknown>) => () => void busy.run(key, work);
 
   const signOut = async () => {
     if (await confirm(shown, 'Đăng xuất?', 'Bạn sẽ cần đăng nhập lại để theo dõi các con.', 'Đăng xuất')) {
@@ -66,7 +72,12 @@ export function FamilyScreen() {
                     leading={rowIcon(f.id === family?.id ? icons.checkCircle.filled : icons.home.outline)}
                     title={f.name}
                     subtitle={roleLabel(f.role)}
-                    onTap={f.id === family?.id ? undefined : () => void session.selectFamily(f.id)}
+                    onTap={
+                      f.id === family?.id
+                        ? undefined
+                        : once(`family-${f.id}`, () => session.selectFamily(f.id))
+                    }
+                    busy={busy.busy(`family-${f.id}`)}
                   />
                 ))}
               </ZCard>
@@ -79,20 +90,23 @@ export function FamilyScreen() {
               leading={rowIcon(icons.pin.outline)}
               title="PIN phụ huynh"
               subtitle="Đặt hoặc đổi PIN cho các thao tác quan trọng"
-              onTap={() => void showParentPinSettings(shown, session.api, session.pinVault)}
+              onTap={once('pin', () => showParentPinSettings(shown, session.api, session.pinVault))}
+              busy={busy.busy('pin')}
             />
             <ListRow
               leading={rowIcon(icons.key.outline)}
               title="Nhập mã mời"
               subtitle="Vào thêm một gia đình khác"
-              onTap={() => void showJoinFamilyDialog(shown, session, {})}
+              onTap={once('join', () => showJoinFamilyDialog(shown, session, {}))}
+              busy={busy.busy('join')}
             />
             {family?.role === 'owner' ? (
               <ListRow
                 leading={rowIcon(icons.edit.outline)}
                 title="Đổi tên gia đình"
                 subtitle=""
-                onTap={() => void showRenameFamilyDialog(shown, session, family)}
+                onTap={once('rename', () => showRenameFamilyDialog(shown, session, family))}
+                busy={busy.busy('rename')}
               />
             ) : null}
           </ZCard>
@@ -103,15 +117,25 @@ export function FamilyScreen() {
             onIonChange={(e) => void session.setThemeMode(e.detail.value as ThemeMode)}
           >
             {themeChoices.map((c) => (
-              <IonSegmentButton key={c.mode} value={c.mode}>
+              <IonSegmentButton
+                key={c.mode}
+                value={c.mode}
+                style={{ textTransform: 'none', letterSpacing: 'normal' }}
+              >
                 <IonLabel>{c.label}</IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>
 
           <div style={{ height: 24 }} />
-          <IonButton expand="block" fill="outline" color="danger" onClick={() => void signOut()}>
-            <IonIcon slot="start" icon={icons.logout.outline} aria-hidden />
+          <IonButton
+            expand="block"
+            fill="outline"
+            color="danger"
+            disabled={busy.busy('signOut')}
+            onClick={once('signOut', signOut)}
+          >
+            <IonIcon slot="start" icon={icons.logout.outline} aria-hidden="true" />
             Đăng xuất
           </IonButton>
         </div>
@@ -121,5 +145,5 @@ export function FamilyScreen() {
 }
 
 function rowIcon(icon: string) {
-  return <IonIcon icon={icon} aria-hidden style={{ fontSize: 22, color: cssColor(brand.indigo) }} />;
+  return <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 22, color: cssColor(brand.indigo) }} />;
 }

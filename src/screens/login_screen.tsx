@@ -7,13 +7,16 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { isOpenableUrl } from '../platform/open_url';
+import { FieldIcon, FormError } from '../ui/dialog';
+import { fieldText } from '../ui/fields';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { errorText } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
-import { brand, cssColor, cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
+import { inputProps, textCss, useZTheme } from '../ui/theme';
 import { GradientButton, ZLogo } from '../ui/widgets';
+import './login_screen.css';
 
 const emptyFieldsText = 'Nhập email (hoặc tên đăng nhập) và mật khẩu.';
 
@@ -44,12 +47,15 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [twoFactor, setTwoFactor] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // The ref stops a second Enter in the same frame; the state draws the spinner.
+  const busy = useRef(false);
+  const [busyShown, setBusyShown] = useState(false);
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [registerUrl, setRegisterUrl] = useState<string | null>(null);
   const [forgotPasswordUrl, setForgotPasswordUrl] = useState<string | null>(null);
 
+  const loginRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
   const codeRef = useRef<HTMLIonInputElement>(null);
 
@@ -72,15 +78,24 @@ export function LoginScreen() {
   }, [twoFactor]);
 
   const submit = async () => {
-    if (busy) return;
-    if (login.trim() === '' || password === '') {
+    if (busy.current) return;
+    // What the fields show now, not the state of the last render: Enter right after typing (or
+    // after the browser's autofill) must send exactly this.
+    const typedLogin = fieldText(loginRef, login);
+    const typedPassword = fieldText(passwordRef, password);
+    const typedCode = twoFactor ? fieldText(codeRef, code) : null;
+    setLogin(typedLogin);
+    setPassword(typedPassword);
+    if (typedCode !== null) setCode(typedCode);
+    if (typedLogin.trim() === '' || typedPassword === '') {
       setError(emptyFieldsText);
       return;
     }
-    setBusy(true);
+    busy.current = true;
+    setBusyShown(true);
     setError(null);
     try {
-      await session.signIn(login, password, twoFactor ? code : null);
+      await session.signIn(typedLogin, typedPassword, typedCode);
     } catch (e) {
       if (shown.mounted) {
         if (e instanceof ApiException && e.code === 'two_factor_required') setTwoFactor(true);
@@ -88,7 +103,8 @@ export function LoginScreen() {
         setError(errorText(e));
       }
     } finally {
-      if (shown.mounted) setBusy(false);
+      busy.current = false;
+      if (shown.mounted) setBusyShown(false);
     }
   };
 
@@ -99,34 +115,19 @@ export function LoginScreen() {
   return (
     <IonPage>
       <IonContent>
-        <div
-          style={{
-            minHeight: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: '32px 24px',
-          }}
-        >
-          <div style={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column' }}>
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="z-login">
+          <div className="z-login-column">
+            <div className="z-login-logo">
               <ZLogo size={64} subtitle="Phụ huynh" />
             </div>
-            <p
-              style={{
-                ...textCss(text.titleMedium),
-                color: cssVar.muted,
-                textAlign: 'center',
-                margin: '16px 0 32px',
-              }}
-            >
+            <p className="z-login-tagline" style={textCss(text.titleMedium)}>
               Học trước, chơi sau.
             </p>
 
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <div className="z-login-fields">
               <IonInput
                 {...inputProps}
+                ref={loginRef}
                 label="Email hoặc tên đăng nhập"
                 type="text"
                 inputmode="email"
@@ -137,12 +138,7 @@ export function LoginScreen() {
                 onIonInput={(e) => setLogin(String(e.detail.value ?? ''))}
                 onKeyDown={onEnter(() => void passwordRef.current?.setFocus())}
               >
-                <IonIcon
-                  slot="start"
-                  icon={icons.person.outline}
-                  aria-hidden="true"
-                  style={{ color: cssVar.muted }}
-                />
+                <FieldIcon icon={icons.person.outline} muted />
               </IonInput>
 
               <IonInput
@@ -160,20 +156,20 @@ export function LoginScreen() {
                   else void submit();
                 })}
               >
-                <IonIcon
-                  slot="start"
-                  icon={icons.lock.outline}
-                  aria-hidden="true"
-                  style={{ color: cssVar.muted }}
-                />
+                <FieldIcon icon={icons.lock.outline} muted />
                 <IonButton
                   slot="end"
                   fill="clear"
                   color="medium"
+                  className="z-login-eye"
                   aria-label={obscure ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
                   onClick={() => setObscure((o) => !o)}
                 >
-                  <IonIcon slot="icon-only" icon={obscure ? icons.eye.outline : icons.eyeOff.outline} />
+                  <IonIcon
+                    slot="icon-only"
+                    aria-hidden="true"
+                    icon={obscure ? icons.eye.outline : icons.eyeOff.outline}
+                  />
                 </IonButton>
               </IonInput>
 
@@ -190,44 +186,24 @@ export function LoginScreen() {
                   onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
                   onKeyDown={onEnter(() => void submit())}
                 >
-                  <IonIcon
-                    slot="start"
-                    icon={icons.shield.outline}
-                    aria-hidden="true"
-                    style={{ color: cssVar.muted }}
-                  />
+                  <FieldIcon icon={icons.shield.outline} muted />
                 </IonInput>
               ) : null}
             </div>
 
-            {error !== null ? (
-              <p
-                role="alert"
-                style={{ ...textCss(text.bodyMedium), color: cssColor(brand.red), margin: '14px 4px 0' }}
-              >
-                {error}
-              </p>
-            ) : null}
+            <FormError text={error} style={{ ...textCss(text.bodyMedium), margin: '14px 4px 0' }} />
 
-            <div style={{ marginTop: 24 }}>
+            <div className="z-login-submit">
               <GradientButton
                 label="Đăng nhập"
                 icon={icons.login.outline}
-                loading={busy}
+                loading={busyShown}
                 onPressed={() => void submit()}
               />
             </div>
 
             {forgotPasswordUrl !== null || registerUrl !== null ? (
-              <div
-                style={{
-                  display: 'flex',
-                  flexWrap: 'wrap',
-                  justifyContent: 'center',
-                  gap: 4,
-                  marginTop: 12,
-                }}
-              >
+              <div className="z-login-links">
                 {forgotPasswordUrl !== null ? (
                   <IonButton fill="clear" onClick={() => openLink(forgotPasswordUrl)}>
                     Quên mật khẩu

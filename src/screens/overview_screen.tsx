@@ -12,7 +12,7 @@ import type { Device } from '../core/models/device';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
-import { errorText } from '../ui/run_action';
+import { errorText, useBusyAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
@@ -39,9 +39,13 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
   const pending = overview
     ? overview.pendingRequests + overview.pendingTaskRuns + overview.pendingRedemptions
     : 0;
-  const steer = (device: Device) => async () => {
-    if (await toggleDeviceInternet(shown, store.api, device)) void store.refresh();
-  };
+  // One command per device at a time: a tap while its sheet is open or its request is on its
+  // way (a slow service may hold it for 20 s) opens nothing and sends nothing.
+  const busy = useBusyAction<number>();
+  const steer = (device: Device) => () =>
+    void busy.run(device.id, async () => {
+      if (await toggleDeviceInternet(shown, store.api, device)) void store.refresh();
+    });
 
   return (
     <>
@@ -76,9 +80,9 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
                 style={{ color: '#fff' }}
               >
                 <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                  <IonIcon icon={icons.inbox.filled} style={{ fontSize: 24 }} aria-hidden />
+                  <IonIcon icon={icons.inbox.filled} style={{ fontSize: 24 }} aria-hidden="true" />
                   <span style={{ flex: 1, fontWeight: 700 }}>{pending} mục đang chờ bạn duyệt</span>
-                  <IonIcon icon={icons.chevronForward.outline} aria-hidden />
+                  <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
                 </div>
               </ZCard>
             ) : null}
@@ -100,7 +104,12 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
                 <div style={{ padding: '12px 0', color: cssVar.muted }}>Chưa ghép thiết bị nào.</div>
               ) : (
                 overview.devices.map((d) => (
-                  <DeviceTile key={d.id} device={d} onTap={canSteer ? steer(d) : undefined} />
+                  <DeviceTile
+                    key={d.id}
+                    device={d}
+                    onTap={canSteer ? steer(d) : undefined}
+                    busy={busy.busy(d.id)}
+                  />
                 ))
               )}
             </ZCard>

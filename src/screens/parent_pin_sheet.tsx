@@ -8,13 +8,15 @@ import type { TovimoApi } from '../core/api';
 import type { JsonClient } from '../core/http_client';
 import { isValidParentPin, pinCodeWrong, pinPromptReason } from '../core/parent_pin';
 import type { PinVault } from '../core/pin_vault';
-import { DialogActions, DialogTitle, useFocusOnShow } from '../ui/dialog';
+import { DialogActions, DialogTitle, FormError, useFocusOnShow } from '../ui/dialog';
+import { fieldText } from '../ui/fields';
 import * as icons from '../ui/icons';
-import { navigatorKey, type OverlayOptions, type Shown, useShown } from '../ui/navigator';
+import { navigatorKey, type OverlayOptions, type Shown, useHoldOverlay, useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
 import { brand, cssColor, cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 
 const invalidPinText = 'PIN gồm 4–6 chữ số';
+const pinSheetTitle = 'PIN phụ huynh';
 const pinMaxLength = 6;
 
 /** What the PIN sheet closes with; null when it was dismissed. */
@@ -63,9 +65,10 @@ export class ParentPinPrompter {
     const offer = !wrong && (await this.vault.hasSaved()) && (await this.vault.biometricsAvailable());
     if (!host.mounted) return null;
     const vault = offer ? this.vault : null;
-    const result = await host.openSheet<PinSheetResult>((close) => (
-      <PinSheet reason={pinPromptReason(reasonCode)} vault={vault} close={close} />
-    ));
+    const result = await host.openSheet<PinSheetResult>(
+      (close) => <PinSheet reason={pinPromptReason(reasonCode)} vault={vault} close={close} />,
+      { label: pinSheetTitle },
+    );
     this.lastFromVault = result?.fromVault ?? false;
     return result?.pin ?? null;
   }
@@ -88,6 +91,11 @@ interface PinFieldProps {
   inputRef?: RefObject<HTMLIonInputElement | null>;
   onSubmit?: () => void;
   style?: CSSProperties;
+}
+
+/** What a PIN field shows now, read at submit (state may be a keystroke behind an Enter). */
+function pinText(ref: RefObject<HTMLIonInputElement | null>, fallback: string): string {
+  return digitsOnly(fieldText(ref, fallback));
 }
 
 /**
@@ -136,14 +144,7 @@ function PinField({
           onSubmit();
         }}
       />
-      {hasError ? (
-        <div
-          role="alert"
-          style={{ color: cssColor(brand.red), fontSize: 12, lineHeight: 1.4, padding: '6px 16px 0' }}
-        >
-          {error}
-        </div>
-      ) : null}
+      <FormError text={error} style={{ fontSize: 12, lineHeight: 1.4, margin: 0, padding: '6px 16px 0' }} />
     </div>
   );
 }
@@ -189,7 +190,8 @@ export function PinSheet({
   }, []);
 
   const submit = () => {
-    const typed = pin.trim();
+    const typed = pinText(inputRef, pin).trim();
+    setPin(typed);
     if (isValidParentPin(typed)) close({ fromVault: false, pin: typed });
     else setError(invalidPinText);
   };
@@ -202,7 +204,9 @@ export function PinSheet({
           aria-hidden="true"
           style={{ fontSize: 24, color: cssColor(brand.indigo) }}
         />
-        <h2 style={{ ...textCss(text.titleMedium), margin: 0 }}>PIN phụ huynh</h2>
+        <h2 className="z-dialog-title" style={{ ...textCss(text.titleMedium), margin: 0 }}>
+          {pinSheetTitle}
+        </h2>
       </div>
       <p style={{ ...textCss(text.bodyMedium), color: cssVar.muted, margin: '8px 0 20px' }}>{reason}</p>
       <PinField
@@ -231,6 +235,10 @@ export function PinSheet({
 // ---------------------------------------------------------------------------------------------
 // Setting or changing the PIN
 
+function settingsTitle(hasPin: boolean): string {
+  return hasPin ? 'Đổi PIN phụ huynh' : 'Đặt PIN phụ huynh';
+}
+
 /** The part of the service facade the settings need. */
 export type PinSettingsApi = Pick<TovimoApi, 'hasParentPin' | 'setParentPin'>;
 
@@ -251,9 +259,10 @@ export async function showParentPinSettings(
     return;
   }
   if (!shown.mounted) return;
-  const pin = await navigatorKey.openDialog<string>((close) => (
-    <PinSettingsDialog api={api} hasPin={hasPin} close={close} />
-  ));
+  const pin = await navigatorKey.openDialog<string>(
+    (close) => <PinSettingsDialog api={api} hasPin={hasPin} close={close} />,
+    { label: settingsTitle(hasPin) },
+  );
   if (pin === null) return;
   await vault.save(pin);
   showSnack(shown, hasPin ? 'Đã đổi PIN phụ huynh' : 'Đã đặt PIN phụ huynh');
@@ -275,48 +284,76 @@ export function PinSettingsDialog({
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const currentRef = useRef<HTMLIonInputElement>(null);
+  const nextRef = useRef<HTMLIonInputElement>(null);
+  const repeatRef = useRef<HTMLIonInputElement>(null);
+  useHoldOverlay(saving);
+  const submit = () => void save();
 
   const save = async () => {
-    if (saving) return;
-    const pin = next.trim();
-    const currentPin = current.trim();
+    if (savingRef.current) return;
+    const typedCurrent = pinText(currentRef, current);
+    const typedNext = pinText(nextRef, next);
+    const typedRepeat = pinText(repeatRef, repeat);
+    setCurrent(typedCurrent);
+    setNext(typedNext);
+    setRepeat(typedRepeat);
+    const pin = typedNext.trim();
+    const currentPin = typedCurrent.trim();
     if (hasPin && !isValidParentPin(currentPin)) return setError('Nhập PIN hiện tại');
     if (!isValidParentPin(pin)) return setError(invalidPinText);
-    if (repeat.trim() !== pin) return setError('Hai lần nhập PIN chưa khớp');
+    if (typedRepeat.trim() !== pin) return setError('Hai lần nhập PIN chưa khớp');
+    savingRef.current = true;
     setSaving(true);
     setError(null);
     try {
       await api.setParentPin(pin, hasPin ? currentPin : null);
     } catch (e) {
+      savingRef.current = false;
       if (!shown.mounted) return;
       setSaving(false);
       setError(errorText(e));
       return;
     }
+    savingRef.current = false;
     if (shown.mounted) close(pin);
   };
 
   return (
     <div>
-      <DialogTitle>{hasPin ? 'Đổi PIN phụ huynh' : 'Đặt PIN phụ huynh'}</DialogTitle>
+      <DialogTitle>{settingsTitle(hasPin)}</DialogTitle>
       <p style={{ ...textCss(text.bodyMedium), color: cssVar.muted, margin: '12px 0 20px' }}>
         Hỏi PIN khi gỡ máy, mở khoá máy, duyệt mở ứng dụng / công cụ hệ thống, xoá con, tắt lọc web, chặn VPN,
         chế độ tập trung, camera AI. Sai 5 lần thì khoá 15 phút. Trên điện thoại này có thể mở PIN bằng vân
         tay / Face ID.
       </p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-        {hasPin ? <PinField label="PIN hiện tại" value={current} onChange={setCurrent} /> : null}
-        <PinField label="PIN mới (4–6 số)" value={next} onChange={setNext} />
-        <PinField label="Nhập lại PIN mới" value={repeat} onChange={setRepeat} />
+        {hasPin ? (
+          <PinField
+            label="PIN hiện tại"
+            inputRef={currentRef}
+            value={current}
+            onChange={setCurrent}
+            onSubmit={submit}
+          />
+        ) : null}
+        <PinField
+          label="PIN mới (4–6 số)"
+          inputRef={nextRef}
+          value={next}
+          onChange={setNext}
+          onSubmit={submit}
+        />
+        <PinField
+          label="Nhập lại PIN mới"
+          inputRef={repeatRef}
+          value={repeat}
+          onChange={setRepeat}
+          onSubmit={submit}
+        />
       </div>
-      {error !== null ? (
-        <p
-          role="alert"
-          style={{ ...textCss(text.bodyMedium), color: cssColor(brand.red), margin: '14px 4px 0' }}
-        >
-          {error}
-        </p>
-      ) : null}
+      <FormError text={error} style={{ ...textCss(text.bodyMedium), margin: '14px 4px 0' }} />
       <DialogActions>
         <IonButton fill="clear" disabled={saving} onClick={() => close(null)}>
           Hủy

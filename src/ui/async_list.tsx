@@ -115,7 +115,7 @@ export function AsyncList<T>({ load, builder, padding = 16, ref }: AsyncListProp
             subtitle={errorText(state.error)}
             action={
               <IonButton fill="outline" onClick={() => void reload()}>
-                <IonIcon slot="start" icon={icons.refresh.outline} />
+                <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
                 Thử lại
               </IonButton>
             }

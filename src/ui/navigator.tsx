@@ -57,6 +57,11 @@ export type OverlayKind = 'sheet' | 'dialog';
 export interface OverlayOptions {
   /** Sheets: let the user dismiss by dragging down or tapping the backdrop. Default true. */
   dismissible?: boolean;
+  /**
+   * The overlay's accessible name: its title. Without it the text of the `.z-dialog-title` inside
+   * (what `DialogTitle` renders) names it once it opens.
+   */
+  label?: string;
 }
 
 interface OverlayEntry {
@@ -68,6 +73,8 @@ interface OverlayEntry {
   modal: HTMLIonModalElement | null;
   resolve: (value: unknown) => void;
   settled: boolean;
+  /** While an action inside runs, neither back, backdrop nor a drag closes the overlay. */
+  held: boolean;
 }
 
 interface Snack {
@@ -217,6 +224,7 @@ export class AppNavigator extends ChangeNotifier {
         modal: null,
         resolve: resolve as (v: unknown) => void,
         settled: false,
+        held: false,
       };
       this.#overlays = [...this.#overlays, entry];
       this.notifyListeners();
@@ -261,11 +269,15 @@ export class AppNavigator extends ChangeNotifier {
   back(): boolean {
     const top = this.#overlays.at(-1);
     if (top) {
-      if (top.options.dismissible !== false) this.closeOverlay(top, null);
+      if (dismissible(top)) this.closeOverlay(top, null);
       return true;
     }
     return this.backPage();
   }
+}
+
+function dismissible(entry: OverlayEntry): boolean {
+  return entry.options.dismissible !== false && !entry.held;
 }
 
 function settle(entry: { settled: boolean; resolve: (v: unknown) => void }, value: unknown): void {
@@ -330,6 +342,8 @@ export function useLeaveGuard(dirty: boolean, ask: () => Promise<boolean>): void
 
 interface OverlayHandle {
   close(result: unknown): void;
+  /** While true, the user cannot dismiss the overlay (an action inside it is running). */
+  hold(on: boolean): void;
 }
 
 const OverlayContext = createContext<OverlayHandle | null>(null);
@@ -337,6 +351,35 @@ const OverlayContext = createContext<OverlayHandle | null>(null);
 /** The sheet or dialog this component sits in. */
 export function useOverlay(): OverlayHandle | null {
   return useContext(OverlayContext);
+}
+
+/**
+ * Keeps the overlay this component sits in open while `busy`: a dialog whose save is on its way
+ * must not be swiped or backed away, or its outcome would have nowhere to show.
+ */
+export function useHoldOverlay(busy: boolean): void {
+  const overlay = useOverlay();
+  useEffect(() => {
+    if (!overlay || !busy) return;
+    overlay.hold(true);
+    return () => overlay.hold(false);
+  }, [overlay, busy]);
+}
+
+const handleLabel = 'Kéo để đóng';
+
+/**
+ * Names the open modal for screen readers. Ionic draws the element with the dialog role inside
+ * its shadow root (a title's id cannot be referenced from there), so the name is written onto
+ * that element directly, as is the Vietnamese name of the drag handle, whose built-in name is
+ * English. Ionic's later renders leave both attributes alone: neither changes in its own drawing.
+ */
+function nameModal(modal: HTMLIonModalElement, label: string | undefined): void {
+  const root = modal.shadowRoot;
+  if (!root) return;
+  root.querySelector('.modal-handle')?.setAttribute('aria-label', handleLabel);
+  const name = label ?? modal.querySelector('.z-dialog-title')?.textContent?.trim();
+  if (name) root.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
 }
 
 function useNavigatorState<T>(select: () => T): T {
@@ -347,11 +390,23 @@ function useNavigatorState<T>(select: () => T): T {
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const [open, setOpen] = useState(true);
   const handle = useMemo<OverlayHandle>(
-    () => ({ close: (r) => navigatorKey.closeOverlay(entry, r) }),
+    () => ({
+      close: (r) => navigatorKey.closeOverlay(entry, r),
+      hold: (on) => {
+        entry.held = on;
+      },
+    }),
     [entry],
   );
   const sheet = entry.kind === 'sheet';
-  const dismissible = entry.options.dismissible !== false;
+  const { label } = entry.options;
+  // Read at each attempt: `held` changes while the overlay is open. A close by the app itself
+  // (a result, the back button's own check) comes without a role and always goes through.
+  const canDismiss = useCallback(
+    async (_data: unknown, role?: string) =>
+      dismissible(entry) || (role !== 'backdrop' && role !== 'gesture' && role !== 'handle'),
+    [entry],
+  );
   return (
     <IonModal
       ref={(m) => {
@@ -362,8 +417,9 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       breakpoints={sheet ? [0, 1] : undefined}
       initialBreakpoint={sheet ? 1 : undefined}
       handle={sheet}
-      backdropDismiss={dismissible}
-      canDismiss={dismissible ? true : async (_data, role) => role !== 'backdrop' && role !== 'gesture'}
+      backdropDismiss={entry.options.dismissible !== false}
+      canDismiss={canDismiss}
+      onWillPresent={() => entry.modal && nameModal(entry.modal, label)}
       onDidDismiss={() => {
         setOpen(false);
         navigatorKey.overlayGone(entry);

@@ -1,0 +1,17 @@
+// Reading what a field shows at the moment the user submits.
+
+import type { RefObject } from 'react';
+
+/**
+ * The text `ref`'s field holds right now, read from its native input. State kept from Ionic's
+ * ionInput events can be a keystroke behind when Enter follows the typing at once (the event's
+ * state update has not rendered yet), and a browser's autofill may change the field without one;
+ * the native value is what the user sees. `fallback` serves before the field has drawn its input.
+ */
+export function fieldText(ref: RefObject<HTMLIonInputElement | null>, fallback: string): string {
+  const field = ref.current;
+  const native = field?.querySelector('input');
+  if (native) return native.value;
+  const value = field?.value;
+  return typeof value === 'string' ? value : value == null ? fallback : String(value);
+}
