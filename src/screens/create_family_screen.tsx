@@ -22,6 +22,7 @@ import { useSession } from '../ui/session_context';
 import { cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 import { EmptyState, GradientButton, ZLogo } from '../ui/widgets';
 import { showJoinFamilyDialog } from './family_dialogs';
+import './create_family_screen.css';
 
 export function CreateFamilyScreen() {
   const session = useSession();

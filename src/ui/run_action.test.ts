@@ -1,7 +1,8 @@
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ApiException } from '../core/http_client';
 import { navigatorKey, type Shown } from './navigator';
-import { errorText, runAction, showSnack } from './run_action';
+import { errorText, runAction, showSnack, useBusyAction } from './run_action';
 
 function screen(mounted = true): Shown & { mounted: boolean } {
   return { mounted };
@@ -103,5 +104,40 @@ describe('errorText', () => {
     });
     expect(errorText(e)).toBe('Máy chủ trả lời không đọc được.');
     expect(errorText({})).toBe('Đã có lỗi xảy ra. Thử lại sau.');
+  });
+});
+
+describe('useBusyAction', () => {
+  it('runs one action per key at a time and clears the flag when it ends, also on failure', async () => {
+    const { result } = renderHook(() => useBusyAction<number>());
+    let finish: (ok: boolean) => void = () => {};
+    const work = vi.fn(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          finish = (ok) => (ok ? resolve('sent') : reject(new Error('lost')));
+        }),
+    );
+    let first: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      first = result.current.run(101, work);
+    });
+    expect(result.current.busy(101)).toBe(true);
+    expect(result.current.busy(102)).toBe(false);
+    expect(result.current.busy()).toBe(true);
+    // A second tap while the first is on its way: nothing runs, nothing is sent.
+    await expect(result.current.run(101, work)).resolves.toBeNull();
+    expect(work).toHaveBeenCalledOnce();
+    await act(async () => finish(true));
+    await expect(first).resolves.toBe('sent');
+    expect(result.current.busy(101)).toBe(false);
+
+    let failed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      failed = result.current.run(101, work).catch((e: Error) => e.message);
+    });
+    expect(result.current.busy(101)).toBe(true);
+    await act(async () => finish(false));
+    await expect(failed).resolves.toBe('lost');
+    expect(result.current.busy()).toBe(false);
   });
 });
