@@ -123,6 +123,13 @@ test('sheets and dialogs open and close many times without harm', async ({ page 
     await pcTile(page).click();
     await expect(sheet.getByText('30 phút', { exact: true })).toBeVisible();
     await presented(page);
+    // Named by its title, its handle in Vietnamese, the chosen minutes announced as chosen.
+    await expect(
+      page.getByRole('dialog', { name: 'Tạm dừng internet PC của An trong bao lâu?' }),
+    ).toBeVisible();
+    await expect(sheet.locator('.modal-handle')).toHaveAttribute('aria-label', 'Kéo để đóng');
+    await expect(sheet.getByRole('button', { name: '30 phút' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByRole('button', { name: '15 phút' })).toHaveAttribute('aria-pressed', 'false');
     // Dismissed by the backdrop, then by the keyboard's Escape.
     if (i % 2 === 0) await page.mouse.click(195, 60);
     else await page.keyboard.press('Escape');
@@ -320,6 +327,33 @@ test.describe('what the fields show is what is sent, also on Enter right after t
     await code.fill('123456');
     await code.press('Enter');
     await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('the create-family form', async ({ page }) => {
+    const names: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/tovimo/families'))
+        names.push(r.postDataJSON()?.name);
+    });
+    await page.goto('/');
+    await signIn(page, 'new@tovimo.vn');
+    const name = page.getByLabel('Tên gia đình', { exact: true });
+    await fault({
+      method: 'POST',
+      path: '/api/v1/tovimo/families',
+      status: 500,
+      times: 3,
+      body: { message: 'Lỗi tạo.' },
+    });
+    for (let i = 0; i < 4; i++) {
+      await name.fill(`Nhà thử ${i}`);
+      await name.press('Enter');
+      await expect.poll(() => names.at(-1)).toBe(`Nhà thử ${i}`);
+      // A failure keeps what was typed.
+      if (i < 3) await expect(name).toHaveValue(`Nhà thử ${i}`);
+    }
+    await expect(tabBar(page)).toBeVisible();
+    expect(names).toHaveLength(4);
   });
 
   test('the join, rename and PIN dialogs', async ({ page }) => {

@@ -115,7 +115,8 @@ function MinutesSheet({
               key={v}
               className={selected ? 'z-chip-selected' : undefined}
               role="button"
-              aria-pressed={selected}
+              // A string: React writes a custom element's boolean true as an empty attribute.
+              aria-pressed={selected ? 'true' : 'false'}
               onClick={() => close(v)}
             >
               {selected ? <IonIcon icon={icons.check.outline} aria-hidden="true" /> : null}

@@ -122,7 +122,7 @@ function PinField({
         className={hasError ? 'ion-invalid ion-touched' : undefined}
         label={label}
         aria-label={ariaLabel}
-        aria-invalid={hasError || undefined}
+        aria-invalid={hasError ? 'true' : undefined}
         placeholder={placeholder}
         type="password"
         inputmode="numeric"
