@@ -262,7 +262,12 @@ function Item({ child, icon, title, subtitle, onApprove, onDeny, photo }: ItemPr
           title="Từ chối"
           onClick={onDeny}
         >
-          <IonIcon slot="icon-only" icon={icons.close.outline} style={{ color: cssColor(brand.red) }} />
+          <IonIcon
+            slot="icon-only"
+            icon={icons.close.outline}
+            style={{ color: cssColor(brand.red) }}
+            aria-hidden="true"
+          />
         </IonButton>
         <IonButton
           className="z-inbox-icon-button z-inbox-approve"
@@ -271,7 +276,12 @@ function Item({ child, icon, title, subtitle, onApprove, onDeny, photo }: ItemPr
           title="Duyệt"
           onClick={onApprove}
         >
-          <IonIcon slot="icon-only" icon={icons.check.outline} style={{ color: cssColor(brand.green) }} />
+          <IonIcon
+            slot="icon-only"
+            icon={icons.check.outline}
+            style={{ color: cssColor(brand.green) }}
+            aria-hidden="true"
+          />
         </IonButton>
       </div>
       {photo ? <div className="z-inbox-photo">{photo}</div> : null}

@@ -556,7 +556,7 @@ export function TaskEditor({
               <IonChip
                 key={day}
                 role="button"
-                aria-pressed={on}
+                aria-pressed={on ? 'true' : 'false'}
                 className={on ? 'z-chip-selected z-day-chip' : 'z-day-chip'}
                 onClick={() => set({ days: toggled(formRef.current.days, day) })}
               >
@@ -607,7 +607,7 @@ export function TaskEditor({
                 <IonChip
                   key={s.id}
                   role="button"
-                  aria-pressed={on}
+                  aria-pressed={on ? 'true' : 'false'}
                   className={on ? 'z-chip-selected' : undefined}
                   onClick={() => setGroupIds((ids) => toggled(ids, s.id))}
                 >

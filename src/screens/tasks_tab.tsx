@@ -126,7 +126,12 @@ function RunCard({
               title="Làm lại"
               onClick={onReject}
             >
-              <IonIcon slot="icon-only" icon={icons.close.outline} style={{ color: cssColor(brand.red) }} />
+              <IonIcon
+                slot="icon-only"
+                icon={icons.close.outline}
+                style={{ color: cssColor(brand.red) }}
+                aria-hidden="true"
+              />
             </IonButton>
             <IonButton
               className="z-task-icon-button"
@@ -135,7 +140,12 @@ function RunCard({
               title="Duyệt"
               onClick={onApprove}
             >
-              <IonIcon slot="icon-only" icon={icons.check.outline} style={{ color: cssColor(brand.green) }} />
+              <IonIcon
+                slot="icon-only"
+                icon={icons.check.outline}
+                style={{ color: cssColor(brand.green) }}
+                aria-hidden="true"
+              />
             </IonButton>
           </>
         ) : null}

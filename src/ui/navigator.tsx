@@ -344,6 +344,17 @@ function useNavigatorState<T>(select: () => T): T {
   return useSyncExternalStore(subscribe, select);
 }
 
+/**
+ * Names a sheet or dialog after its title (`DialogTitle`, else its first heading) for screen
+ * readers. Ionic copies an aria-label onto the dialog element inside its shadow root only when the
+ * modal first loads, before React has drawn the content, so the name is set there directly.
+ */
+function nameOverlay(modal: HTMLIonModalElement | null): void {
+  const title = modal?.querySelector('.z-dialog-title, h1, h2, h3')?.textContent?.trim();
+  const dialog = modal?.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog && !dialog.hasAttribute('aria-labelledby')) dialog.setAttribute('aria-label', title);
+}
+
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const [open, setOpen] = useState(true);
   const handle = useMemo<OverlayHandle>(
@@ -364,6 +375,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       handle={sheet}
       backdropDismiss={dismissible}
       canDismiss={dismissible ? true : async (_data, role) => role !== 'backdrop' && role !== 'gesture'}
+      onWillPresent={() => nameOverlay(entry.modal)}
       onDidDismiss={() => {
         setOpen(false);
         navigatorKey.overlayGone(entry);
