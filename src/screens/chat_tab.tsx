@@ -116,7 +116,7 @@ export function ChatTab({ child }: { child: Child }) {
   // Every successful load shows the newest message, also when the parent had scrolled up.
   useEffect(() => {
     if (messages === null || messages.length === 0) return;
-    const frame = requestAnimationFrame(() => void content.current?.scrollToBottom(0));
+    const frame = requestAnimationFrame(() => void content.current?.scrollToBottom?.(0));
     return () => cancelAnimationFrame(frame);
   }, [messages]);
 

@@ -369,7 +369,7 @@ export function Swipe({
           d.swiping = true;
           moved.current = true;
           setSettling(false);
-          e.currentTarget.setPointerCapture(e.pointerId);
+          e.currentTarget.setPointerCapture?.(e.pointerId);
         }
         setDx(ox);
       }}

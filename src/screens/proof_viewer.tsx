@@ -57,7 +57,7 @@ export function ProofViewer({ bytes }: { bytes: Uint8Array }) {
   };
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture(e.pointerId);
+    e.currentTarget.setPointerCapture?.(e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     startGesture(t);
     if (pointers.current.size === 1) {
