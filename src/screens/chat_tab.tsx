@@ -147,7 +147,12 @@ export function ChatTab({ child }: { child: Child }) {
   if (messages === null) {
     area =
       error !== null ? (
-        <div className="z-chat-center z-chat-muted">{errorText(error)}</div>
+        <div className="z-chat-center z-chat-error">
+          <span className="z-chat-muted">{errorText(error)}</span>
+          <IonButton fill="outline" onClick={() => void load()}>
+            Thử lại
+          </IonButton>
+        </div>
       ) : (
         <div className="z-chat-center">
           <Spinner size={32} color={0xff4f46e5} />
