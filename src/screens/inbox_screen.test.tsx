@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InboxResult, type TovimoApi } from '../core/api';
 import { Redemption } from '../core/coins';
@@ -81,7 +82,7 @@ describe('the decisions and their questions', () => {
       const { ctx, sent, after } = context();
       await expect(decideRequest(ctx, request(kind, payload), true)).resolves.toBe(true);
       // The sheet renders the chips with the initial one selected.
-      const rendered = render(<>{sheet.mock.calls[0]![0](() => {})}</>);
+      const rendered = render(sheet.mock.calls[0]![0](() => {}) as ReactElement);
       const selected = () => rendered.container.querySelector('ion-chip.z-chip-selected');
       expect(selected()?.getAttribute('aria-pressed')).toBe('true');
       await waitFor(() => expect(selected()?.textContent).toBe(`${initial} phút`));
