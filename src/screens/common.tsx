@@ -68,15 +68,18 @@ export async function confirm(
   options: { danger?: boolean } = {},
 ): Promise<boolean> {
   if (!shown.mounted) return false;
-  const answer = await navigatorKey.openDialog<boolean>((close) => (
-    <ConfirmDialog
-      title={title}
-      message={message}
-      actionLabel={actionLabel}
-      danger={options.danger ?? false}
-      close={close}
-    />
-  ));
+  const answer = await navigatorKey.openDialog<boolean>(
+    (close) => (
+      <ConfirmDialog
+        title={title}
+        message={message}
+        actionLabel={actionLabel}
+        danger={options.danger ?? false}
+        close={close}
+      />
+    ),
+    { label: title },
+  );
   return answer === true;
 }
 
@@ -130,9 +133,10 @@ export async function askMinutes(
   if (!shown.mounted) return null;
   const initial = options.initial ?? 15;
   const values = minuteChoices(initial, options.options ?? [15, 30, 45, 60, 120]);
-  return navigatorKey.openSheet<number>((close) => (
-    <MinutesSheet title={title} values={values} initial={initial} close={close} />
-  ));
+  return navigatorKey.openSheet<number>(
+    (close) => <MinutesSheet title={title} values={values} initial={initial} close={close} />,
+    { label: title },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

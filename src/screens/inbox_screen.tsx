@@ -95,7 +95,9 @@ export function DenyNoteSheet({ close }: { close: (note: string | null) => void 
 /** The optional note of a denial, trimmed (possibly empty); null when the parent cancelled. */
 export function askDenyNote(shown: Shown): Promise<string | null> {
   if (!shown.mounted) return Promise.resolve(null);
-  return navigatorKey.openSheet<string>((close) => <DenyNoteSheet close={close} />);
+  return navigatorKey.openSheet<string>((close) => <DenyNoteSheet close={close} />, {
+    label: 'Nhắn con vì sao chưa được',
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -216,18 +216,21 @@ function TaskCard({
 async function openEditor(store: FamilyStore, child: Child, task: Task | null): Promise<boolean> {
   const { TaskEditor } = await import('./task_editor');
   const siblings = store.overview?.children.filter((c) => c.id !== child.id) ?? [];
-  const result = await navigatorKey.openSheet<boolean>((close) => (
-    <TaskEditor
-      childId={child.id}
-      api={store.api}
-      grade={child.grade}
-      familyId={store.familyId}
-      siblings={siblings}
-      courses={store.courses}
-      task={task}
-      close={close}
-    />
-  ));
+  const result = await navigatorKey.openSheet<boolean>(
+    (close) => (
+      <TaskEditor
+        childId={child.id}
+        api={store.api}
+        grade={child.grade}
+        familyId={store.familyId}
+        siblings={siblings}
+        courses={store.courses}
+        task={task}
+        close={close}
+      />
+    ),
+    { label: task === null ? 'Nhiệm vụ mới' : 'Sửa nhiệm vụ' },
+  );
   return result === true;
 }
 

@@ -57,6 +57,8 @@ export type OverlayKind = 'sheet' | 'dialog';
 export interface OverlayOptions {
   /** Sheets: let the user dismiss by dragging down or tapping the backdrop. Default true. */
   dismissible?: boolean;
+  /** The overlay's accessible name (normally its title); without it the overlay has none. */
+  label?: string;
 }
 
 interface OverlayEntry {
@@ -344,17 +346,6 @@ function useNavigatorState<T>(select: () => T): T {
   return useSyncExternalStore(subscribe, select);
 }
 
-/**
- * Names a sheet or dialog after its title (`DialogTitle`, else its first heading) for screen
- * readers. Ionic copies an aria-label onto the dialog element inside its shadow root only when the
- * modal first loads, before React has drawn the content, so the name is set there directly.
- */
-function nameOverlay(modal: HTMLIonModalElement | null): void {
-  const title = modal?.querySelector('.z-dialog-title, h1, h2, h3')?.textContent?.trim();
-  const dialog = modal?.shadowRoot?.querySelector('[role="dialog"]');
-  if (title && dialog && !dialog.hasAttribute('aria-labelledby')) dialog.setAttribute('aria-label', title);
-}
-
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const [open, setOpen] = useState(true);
   const handle = useMemo<OverlayHandle>(
@@ -370,12 +361,12 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       }}
       isOpen={open}
       className={sheet ? 'z-sheet' : 'z-dialog'}
+      aria-label={entry.options.label}
       breakpoints={sheet ? [0, 1] : undefined}
       initialBreakpoint={sheet ? 1 : undefined}
       handle={sheet}
       backdropDismiss={dismissible}
       canDismiss={dismissible ? true : async (_data, role) => role !== 'backdrop' && role !== 'gesture'}
-      onWillPresent={() => nameOverlay(entry.modal)}
       onDidDismiss={() => {
         setOpen(false);
         navigatorKey.overlayGone(entry);
