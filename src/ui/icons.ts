@@ -112,3 +112,13 @@ export const sparkles: IconPair = { outline: ion.sparklesOutline, filled: ion.sp
 export const lightMode: IconPair = { outline: ion.sunnyOutline, filled: ion.sunny };
 export const darkMode: IconPair = { outline: ion.moonOutline, filled: ion.moon };
 export const systemMode: IconPair = { outline: ion.contrastOutline, filled: ion.contrast };
+// Tasks, the inbox and the chat with a child
+export const quizSheet: IconPair = { outline: ion.documentTextOutline, filled: ion.documentText };
+export const taskTick: IconPair = { outline: ion.checkboxOutline, filled: ion.checkbox };
+export const assignment: IconPair = { outline: ion.clipboardOutline, filled: ion.clipboard };
+export const moreTime: IconPair = { outline: ion.alarmOutline, filled: ion.alarm };
+export const toolCircle: IconPair = { outline: ion.buildOutline, filled: ion.build };
+export const giftCard: IconPair = { outline: ion.cardOutline, filled: ion.card };
+export const mailRead: IconPair = { outline: ion.mailOpenOutline, filled: ion.mailOpen };
+export const brokenImage: IconPair = { outline: ion.imagesOutline, filled: ion.images };
+export const expand: IconPair = { outline: ion.chevronDownOutline, filled: ion.chevronDown };

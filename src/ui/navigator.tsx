@@ -414,6 +414,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       }}
       isOpen={open}
       className={sheet ? 'z-sheet' : 'z-dialog'}
+      aria-label={entry.options.label}
       breakpoints={sheet ? [0, 1] : undefined}
       initialBreakpoint={sheet ? 1 : undefined}
       handle={sheet}
