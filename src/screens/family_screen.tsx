@@ -12,8 +12,10 @@ import {
 import { roleLabel } from '../core/members';
 import { ThemeMode } from '../core/session';
 import * as icons from '../ui/icons';
-import { useShown } from '../ui/navigator';
+import { useFamilyStore } from '../ui/family_store';
+import { navigatorKey, useShown } from '../ui/navigator';
 import { useSession } from '../ui/session_context';
+import { useWatch } from '../ui/use_notifier';
 import { brand, cssColor, cssVar } from '../ui/theme';
 import { SectionTitle, ZCard } from '../ui/widgets';
 import { confirm, ListRow } from './common';
@@ -31,6 +33,8 @@ export function FamilyScreen() {
   const session = useSession();
   const shown = useShown();
   const family = session.family;
+  const store = useWatch(useFamilyStore());
+  const hasChildren = (store.overview?.children.length ?? 0) > 0;
 
   const signOut = async () => {
     if (await confirm(shown, 'Đăng xuất?', 'Bạn sẽ cần đăng nhập lại để theo dõi các con.', 'Đăng xuất')) {
@@ -69,6 +73,43 @@ export function FamilyScreen() {
                     onTap={f.id === family?.id ? undefined : () => void session.selectFamily(f.id)}
                   />
                 ))}
+              </ZCard>
+            </>
+          ) : null}
+
+          {family?.can('children.manage') ? (
+            <>
+              <SectionTitle title="Thiết bị & luật" />
+              <ZCard padding="4px 16px">
+                <ListRow
+                  leading={rowIcon(icons.time.outline)}
+                  title="Luật chung cả nhà"
+                  subtitle="Giờ ăn tối, giờ ngủ khóa mọi máy, luật mở khóa"
+                  onTap={
+                    hasChildren
+                      ? () =>
+                          void navigatorKey.pushLazy(
+                            () => import('./rules_tab'),
+                            (m) => <m.FamilyRulesScreen store={store} />,
+                            { store },
+                          )
+                      : undefined
+                  }
+                />
+                {family.can('rules.manage') ? (
+                  <ListRow
+                    leading={rowIcon(icons.apps.outline)}
+                    title="Ứng dụng của con"
+                    subtitle="Xếp nhóm ứng dụng / web mới: học tập, giải trí, game, cấm"
+                    onTap={() =>
+                      void navigatorKey.pushLazy(
+                        () => import('./apps_catalog_screen'),
+                        (m) => <m.AppsCatalogScreen store={store} />,
+                        { store },
+                      )
+                    }
+                  />
+                ) : null}
               </ZCard>
             </>
           ) : null}

@@ -112,3 +112,12 @@ export const sparkles: IconPair = { outline: ion.sparklesOutline, filled: ion.sp
 export const lightMode: IconPair = { outline: ion.sunnyOutline, filled: ion.sunny };
 export const darkMode: IconPair = { outline: ion.moonOutline, filled: ion.moon };
 export const systemMode: IconPair = { outline: ion.contrastOutline, filled: ion.contrast };
+// Rules and schedule
+export const minus: IconPair = { outline: ion.removeCircleOutline, filled: ion.removeCircle };
+export const undo: IconPair = { outline: ion.arrowUndoOutline, filled: ion.arrowUndo };
+export const film: IconPair = { outline: ion.filmOutline, filled: ion.film };
+export const tool: IconPair = { outline: ion.constructOutline, filled: ion.construct };
+export const question: IconPair = { outline: ion.helpOutline, filled: ion.help };
+export const eventNote: IconPair = { outline: ion.calendarNumberOutline, filled: ion.calendarNumber };
+export const childCare: IconPair = { outline: ion.happyOutline, filled: ion.happy };
+export const deleteMark: IconPair = { outline: ion.closeCircleOutline, filled: ion.closeCircle };
