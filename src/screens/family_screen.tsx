@@ -11,12 +11,12 @@ import {
 } from '@ionic/react';
 import { roleLabel } from '../core/members';
 import { ThemeMode } from '../core/session';
-import * as icons from '../ui/icons';
 import { useFamilyStore } from '../ui/family_store';
+import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { useSession } from '../ui/session_context';
-import { useWatch } from '../ui/use_notifier';
 import { brand, cssColor, cssVar } from '../ui/theme';
+import { useWatch } from '../ui/use_notifier';
 import { SectionTitle, ZCard } from '../ui/widgets';
 import { confirm, ListRow } from './common';
 import { showJoinFamilyDialog, showRenameFamilyDialog } from './family_dialogs';
