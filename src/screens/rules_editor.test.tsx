@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Rules, Slot } from '../core/models/rules';
 import { navigatorKey } from '../ui/navigator';
@@ -15,6 +15,11 @@ const ownRules = {
   break_policy: { work_minutes: 30, break_minutes: 10 },
   per_app_limits: { YouTube: 20 },
 };
+
+/** Lets the effects of a render that happened outside act run, as a frame would. */
+async function settle(): Promise<void> {
+  await act(async () => {});
+}
 
 function slider(name: string): HTMLInputElement {
   return screen.getByRole('slider', { name }) as HTMLInputElement;
@@ -236,5 +241,79 @@ describe('slots', () => {
     fireEvent.change(slider('Quỹ giờ chơi mỗi ngày'), { target: { value: '60' } });
     view.rerender(<RulesEditor {...props} rules={Rules.fromJson({ daily_fun_minutes: 15 })} />);
     expect(budgetText()).toBe('1 giờ');
+  });
+});
+
+describe('copying rules and templates', () => {
+  const bundle = () => ({ rules: ownRules, family_rules: null, effective: ownRules });
+
+  it('copies another child’s rules after the confirmation and reloads the tab', async () => {
+    const kit = await makeKit();
+    kit.service.on('GET /tovimo/children/1/rules', bundle);
+    const sheet = vi.spyOn(navigatorKey, 'openSheet').mockResolvedValue(kit.store.child(2));
+    const dialog = vi.spyOn(navigatorKey, 'openDialog').mockResolvedValue(true);
+    render(kit.wrap(<RulesTab child={kit.store.child(1)!} />));
+    await screen.findByText('Chép từ con khác');
+    await settle();
+    fireEvent.click(screen.getByText('Chép từ con khác'));
+    await waitFor(() => expect(kit.service.callsTo('POST /tovimo/children/1/rules/copy')).toHaveLength(1));
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(kit.service.callsTo('POST /tovimo/children/1/rules/copy')[0]!.body).toEqual({ from_child_id: 2 });
+    await waitFor(() => expect(kit.service.callsTo('GET /tovimo/children/1/rules')).toHaveLength(2));
+  });
+
+  it('applies a template only when confirmed; a family of one child offers no copy', async () => {
+    const kit = await makeKit({ children: [{ id: 1, name: 'Minh An', trust_level: 'guided' }] });
+    kit.service.on('GET /tovimo/children/1/rules', bundle);
+    kit.service.on('GET /tovimo/rule-templates', () => ({
+      templates: [
+        {
+          key: 'thcs',
+          label: 'THCS',
+          trust_level: 'guided',
+          rules: { daily_fun_minutes: 90, break_policy: { work_minutes: 45 } },
+        },
+        { key: 'he', label: 'Nghỉ hè' },
+      ],
+    }));
+    let answer = false;
+    vi.spyOn(navigatorKey, 'openDialog').mockImplementation(async () => answer);
+    // The sheet is drawn for real, and the parent taps the first template.
+    vi.spyOn(navigatorKey, 'openSheet').mockImplementation(async (draw) => {
+      const picked = new Promise<unknown>((resolve) => {
+        const sheet = render(
+          <>
+            {draw((t) => {
+              sheet.unmount();
+              resolve(t);
+            })}
+          </>,
+        );
+        void within(sheet.container)
+          .findByText('Chơi 90 phút/ngày, nghỉ mắt sau 45 phút')
+          .then(() => {
+            expect(within(sheet.container).getByText('Hợp mức tin tưởng')).toBeTruthy();
+            expect(within(sheet.container).getAllByText('Hợp mức tin tưởng')).toHaveLength(1);
+            fireEvent.click(within(sheet.container).getByText('THCS'));
+          });
+      });
+      const t = await picked;
+      return t as never;
+    });
+    render(kit.wrap(<RulesTab child={kit.store.child(1)!} />));
+    await screen.findByText('Mẫu theo tuổi');
+    await settle();
+    expect(screen.queryByText('Chép từ con khác')).toBeNull();
+    fireEvent.click(screen.getByText('Mẫu theo tuổi'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(kit.service.callsTo('POST /tovimo/children/1/rules/apply-template')).toHaveLength(0);
+    answer = true;
+    fireEvent.click(screen.getByText('Mẫu theo tuổi'));
+    await waitFor(() =>
+      expect(kit.service.callsTo('POST /tovimo/children/1/rules/apply-template')[0]?.body).toEqual({
+        template: 'thcs',
+      }),
+    );
   });
 });
