@@ -5,15 +5,14 @@ import { useRef, useState } from 'react';
 import { appCategoryLabel, type CatalogApp } from '../core/catalog';
 import type { FamilyStore } from '../core/family_store';
 import { AsyncList, type AsyncListHandle } from '../ui/async_list';
-import { DialogTitle } from '../ui/dialog';
 import { fmtShort } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
 import { cssColor } from '../ui/theme';
-import { EmptyState, ZCard } from '../ui/widgets';
-import { Segmented } from './rules_controls';
+import { EmptyState, tapProps, ZCard } from '../ui/widgets';
+import { Segmented, SheetTitle } from './rules_controls';
 import './rules.css';
 
 interface CategoryLook {
@@ -49,7 +48,7 @@ function CategorySheet({ app, close }: { app: CatalogApp; close: (category: stri
   const sub = [app.platform, app.identifier].filter((p) => p !== '').join(' · ');
   return (
     <div>
-      <DialogTitle>{app.name}</DialogTitle>
+      <SheetTitle>{app.name}</SheetTitle>
       {sub !== '' ? <p className="z-hint">{sub}</p> : null}
       <div className="z-chip-wrap" style={{ marginTop: 16 }}>
         {catalogCategories.map((c) => (
@@ -90,8 +89,8 @@ function AppCard({
   const l = look(app.category);
   const suggestion = app.suggestedCategory !== null && app.suggestedCategory !== app.category;
   return (
-    <ZCard onTap={onEdit} padding="12px 12px 12px 16px">
-      <div className="z-list-card-row">
+    <ZCard padding={0}>
+      <div className="z-list-card-row z-tappable z-app-main" {...tapProps(onEdit)}>
         <span className="z-badge" style={{ background: cssColor(l.color, 0.14), color: cssColor(l.color) }}>
           <IonIcon icon={l.icon} aria-hidden="true" />
         </span>
@@ -104,21 +103,14 @@ function AppCard({
         <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
       </div>
       {suggestion ? (
-        <div className="z-list-card-row" style={{ marginTop: 4, paddingLeft: 52 }}>
+        <div className="z-list-card-row z-app-suggestion">
           <span className="z-list-card-text z-small">
             Gợi ý:{' '}
             <span className="z-strong" style={{ color: cssColor(look(app.suggestedCategory).color) }}>
               {appCategoryLabel(app.suggestedCategory)}
             </span>
           </span>
-          <IonButton
-            fill="clear"
-            size="small"
-            onClick={(e) => {
-              e.stopPropagation();
-              onSuggest(app.suggestedCategory!);
-            }}
-          >
+          <IonButton fill="clear" size="small" onClick={() => onSuggest(app.suggestedCategory!)}>
             Dùng gợi ý
           </IonButton>
         </div>

@@ -5,8 +5,32 @@
 // time or date dialog, and a dismissed dialog fires no change, so it changes nothing.
 
 import { IonIcon, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { DialogTitle } from '../ui/dialog';
 import './rules.css';
+
+/**
+ * A sheet's title that also names the sheet for assistive technology: the modal's dialog element
+ * lives in its shadow root and is opened without a name, so the title is copied onto it.
+ */
+export function SheetTitle({ children }: { children: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const modal = ref.current?.closest('ion-modal');
+    if (!modal) return;
+    const name = () =>
+      modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', children);
+    name();
+    // Before the modal has drawn its shadow content there is nothing to name yet.
+    modal.addEventListener('ionModalWillPresent', name);
+    return () => modal.removeEventListener('ionModalWillPresent', name);
+  }, [children]);
+  return (
+    <div ref={ref}>
+      <DialogTitle>{children}</DialogTitle>
+    </div>
+  );
+}
 
 /** A time of day as two-digit hour, ":" and two-digit minute ("07:05"). */
 export function fmtTimeOfDay(hours: number, minutes: number): string {

@@ -283,12 +283,12 @@ describe('copying rules and templates', () => {
     vi.spyOn(navigatorKey, 'openSheet').mockImplementation(async (draw) => {
       const picked = new Promise<unknown>((resolve) => {
         const sheet = render(
-          <>
+          <div>
             {draw((t) => {
               sheet.unmount();
               resolve(t);
             })}
-          </>,
+          </div>,
         );
         void within(sheet.container)
           .findByText('Chơi 90 phút/ngày, nghỉ mắt sau 45 phút')

@@ -6,18 +6,18 @@ import type { RuleTemplate } from '../core/catalog';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import { AsyncList } from '../ui/async_list';
-import { DialogTitle } from '../ui/dialog';
 import { trustLabel } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { ChildAvatar, EmptyState, Pill, tapProps, ZCard } from '../ui/widgets';
 import { confirm } from './common';
+import { SheetTitle } from './rules_controls';
 
 function ChildPicker({ kids, close }: { kids: readonly Child[]; close: (c: Child | null) => void }) {
   return (
     <div>
-      <DialogTitle>Chép luật từ con nào?</DialogTitle>
+      <SheetTitle>Chép luật từ con nào?</SheetTitle>
       <div style={{ marginTop: 8 }}>
         {kids.map((c) => (
           <div key={c.id} className="z-row z-tappable" {...tapProps(() => close(c))}>
@@ -44,7 +44,7 @@ export function TemplateSheet({
 }) {
   return (
     <div style={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
-      <DialogTitle>Mẫu luật theo tuổi</DialogTitle>
+      <SheetTitle>Mẫu luật theo tuổi</SheetTitle>
       <div style={{ flex: 1, position: 'relative', marginTop: 8, minHeight: 0 }}>
         <AsyncList
           padding="4px 0 16px"

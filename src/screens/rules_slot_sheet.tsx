@@ -4,11 +4,10 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { Slot } from '../core/models/rules';
-import { DialogTitle } from '../ui/dialog';
 import * as icons from '../ui/icons';
 import { navigatorKey } from '../ui/navigator';
 import { cssColor } from '../ui/theme';
-import { TimeButton } from './rules_controls';
+import { SheetTitle, TimeButton } from './rules_controls';
 
 export interface SlotType {
   readonly key: string;
@@ -37,7 +36,7 @@ export function SlotSheet({ close }: { close: (slot: Slot | null) => void }) {
   const [type, setType] = useState('study');
   return (
     <div>
-      <DialogTitle>Thêm khung giờ</DialogTitle>
+      <SheetTitle>Thêm khung giờ</SheetTitle>
       <div className="z-chip-wrap" style={{ marginTop: 16 }}>
         {slotTypeTable.map((t) => (
           <button

@@ -25,7 +25,6 @@ import {
   timeLabel,
   toDateKey,
 } from '../core/schedule';
-import { DialogTitle } from '../ui/dialog';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
@@ -36,7 +35,7 @@ import { brand, cssColor } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ChildAvatar, EmptyState, Pill, SectionTitle, Spinner, tapProps, ZCard } from '../ui/widgets';
 import { confirm } from './common';
-import { IconButton } from './rules_controls';
+import { IconButton, SheetTitle } from './rules_controls';
 import {
   audienceLabel,
   kindOf,
@@ -223,7 +222,7 @@ function WeekDay({
 function TemplatesSheet({ close }: { close: (item: ScheduleItem | null) => void }) {
   return (
     <div>
-      <DialogTitle>Thêm lịch</DialogTitle>
+      <SheetTitle>Thêm lịch</SheetTitle>
       <p className="z-hint">Chọn một mẫu rồi chỉnh giờ, ngày, người phụ trách cho hợp nhà mình.</p>
       <IonButton expand="block" fill="outline" style={{ marginTop: 12 }} onClick={() => close(blankItem())}>
         Tự tạo lịch mới
@@ -481,23 +480,21 @@ export function ScheduleScreen() {
         ) : (
           <ZCard padding="4px 8px 4px 16px">
             {all.map((item) => (
-              <div
-                key={item.id}
-                className={`z-item-row${canManage ? ' z-tappable' : ''}`}
-                style={{ opacity: item.active ? 1 : 0.55 }}
-                {...tapProps(canManage ? () => void edit(item) : undefined)}
-              >
-                <span className="z-item-emoji" aria-hidden="true">
-                  {item.emoji}
-                </span>
-                <div className="z-list-card-text">
-                  <div style={{ fontWeight: 600 }}>{item.title}</div>
-                  <div className="z-small z-muted">{describeItem(item, store, data)}</div>
+              <div key={item.id} className="z-item-row" style={{ opacity: item.active ? 1 : 0.55 }}>
+                <div
+                  className={`z-item-main${canManage ? ' z-tappable' : ''}`}
+                  {...tapProps(canManage ? () => void edit(item) : undefined)}
+                >
+                  <span className="z-item-emoji" aria-hidden="true">
+                    {item.emoji}
+                  </span>
+                  <div className="z-list-card-text">
+                    <div style={{ fontWeight: 600 }}>{item.title}</div>
+                    <div className="z-small z-muted">{describeItem(item, store, data)}</div>
+                  </div>
                 </div>
                 {canManage ? (
-                  // biome-ignore lint/a11y/noStaticElementInteractions: keeps the row's tap away from its own controls.
-                  // biome-ignore lint/a11y/useKeyWithClickEvents: the controls inside take their own keys.
-                  <div className="z-item-actions" onClick={(e) => e.stopPropagation()}>
+                  <div className="z-item-actions">
                     <IonToggle
                       key={switchEpoch}
                       aria-label={`Bật ${item.title}`}

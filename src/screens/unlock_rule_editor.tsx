@@ -5,7 +5,6 @@ import { useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import { UnlockRule } from '../core/unlock_rules';
-import { DialogTitle } from '../ui/dialog';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
@@ -13,7 +12,7 @@ import { runAction, showSnack } from '../ui/run_action';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
 import { confirm } from './common';
-import { Segmented, Slider, SwitchRow } from './rules_controls';
+import { Segmented, SheetTitle, Slider, SwitchRow } from './rules_controls';
 
 const grantMin = 5;
 const grantMax = 240;
@@ -118,7 +117,7 @@ export function UnlockRuleEditor({
 
   return (
     <div>
-      <DialogTitle>{editing ? 'Sửa luật mở khóa' : 'Luật mở khóa mới'}</DialogTitle>
+      <SheetTitle>{editing ? 'Sửa luật mở khóa' : 'Luật mở khóa mới'}</SheetTitle>
       <p className="z-hint" aria-live="polite">
         {preview}
       </p>
