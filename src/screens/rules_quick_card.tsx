@@ -45,7 +45,7 @@ export function TemplateSheet({
   return (
     <div style={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
       <SheetTitle>Mẫu luật theo tuổi</SheetTitle>
-      <div style={{ flex: 1, position: 'relative', marginTop: 8, minHeight: 0 }}>
+      <div className="z-sheet-list" style={{ flex: 1, position: 'relative', marginTop: 8, minHeight: 0 }}>
         <AsyncList
           padding="4px 0 16px"
           load={() => store.api.ruleTemplates()}
