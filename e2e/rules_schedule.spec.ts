@@ -174,11 +174,12 @@ test('a template applied to one child and rules copied to another, from the chil
   await sheet(page).getByText('THCS (11–14 tuổi)').click();
   await dialog(page).getByRole('button', { name: 'Dùng mẫu' }).click();
   await waitSnackGone(page, 'Đã áp mẫu THCS (11–14 tuổi) cho Minh An');
-  await expect(page.getByText('1 giờ 30 phút', { exact: true })).toBeVisible();
+  const budget = page.locator('.z-title-row .z-strong');
+  await expect(budget).toHaveText('1 giờ 30 phút');
 
   await page.getByText('Chép từ con khác').click();
   await sheet(page).getByText('Bảo Ngọc').click();
   await dialog(page).getByRole('button', { name: 'Chép luật' }).click();
   await waitSnackGone(page, 'Đã chép luật của Bảo Ngọc');
-  await expect(page.getByText('1 giờ', { exact: true })).toBeVisible();
+  await expect(budget).toHaveText('1 giờ');
 });

@@ -124,6 +124,7 @@ export function FocusAllowlistCard({
         <div className="z-add-row">
           <IonInput
             {...inputProps}
+            labelPlacement="stacked"
             className="z-text-input"
             label="Thêm ứng dụng"
             placeholder="Tên gói Android hoặc file .exe (vd. org.khanacademy.android)"
