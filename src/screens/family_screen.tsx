@@ -11,11 +11,13 @@ import {
 } from '@ionic/react';
 import { roleLabel } from '../core/members';
 import { ThemeMode } from '../core/session';
+import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
-import { useShown } from '../ui/navigator';
+import { navigatorKey, useShown } from '../ui/navigator';
 import { useBusyAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar } from '../ui/theme';
+import { useWatch } from '../ui/use_notifier';
 import { SectionTitle, ZCard } from '../ui/widgets';
 import { confirm, ListRow } from './common';
 import { showJoinFamilyDialog, showRenameFamilyDialog } from './family_dialogs';
@@ -32,6 +34,8 @@ export function FamilyScreen() {
   const session = useSession();
   const shown = useShown();
   const family = session.family;
+  const store = useWatch(useFamilyStore());
+  const hasChildren = (store.overview?.children.length ?? 0) > 0;
 
   // Each row and button runs one flow at a time: a second tap while its dialog is opening or
   // its request is on its way does nothing.
@@ -80,6 +84,43 @@ export function FamilyScreen() {
                     busy={busy.busy(`family-${f.id}`)}
                   />
                 ))}
+              </ZCard>
+            </>
+          ) : null}
+
+          {family?.can('children.manage') ? (
+            <>
+              <SectionTitle title="Thiết bị & luật" />
+              <ZCard padding="4px 16px">
+                <ListRow
+                  leading={rowIcon(icons.time.outline)}
+                  title="Luật chung cả nhà"
+                  subtitle="Giờ ăn tối, giờ ngủ khóa mọi máy, luật mở khóa"
+                  onTap={
+                    hasChildren
+                      ? () =>
+                          void navigatorKey.pushLazy(
+                            () => import('./rules_tab'),
+                            (m) => <m.FamilyRulesScreen store={store} />,
+                            { store },
+                          )
+                      : undefined
+                  }
+                />
+                {family.can('rules.manage') ? (
+                  <ListRow
+                    leading={rowIcon(icons.apps.outline)}
+                    title="Ứng dụng của con"
+                    subtitle="Xếp nhóm ứng dụng / web mới: học tập, giải trí, game, cấm"
+                    onTap={() =>
+                      void navigatorKey.pushLazy(
+                        () => import('./apps_catalog_screen'),
+                        (m) => <m.AppsCatalogScreen store={store} />,
+                        { store },
+                      )
+                    }
+                  />
+                ) : null}
               </ZCard>
             </>
           ) : null}

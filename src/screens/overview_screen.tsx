@@ -18,6 +18,7 @@ import { brand, cssColor, cssVar } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { EmptyState, SectionTitle, Spinner, ZCard } from '../ui/widgets';
 import { ChildCard, DeviceTile, toggleDeviceInternet } from './common';
+import { ScheduleCard } from './schedule_card';
 
 /**
  * The family dashboard: what waits for a decision, each child's day and every device. Tapping a
@@ -124,6 +125,8 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
                 ))
               )}
             </ZCard>
+            <div style={{ height: 12 }} />
+            <ScheduleCard />
             {store.error ? (
               <p style={{ color: cssColor(brand.red), fontSize: 13 }}>{errorText(store.error)}</p>
             ) : null}

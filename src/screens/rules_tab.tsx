@@ -1,31 +1,113 @@
-// Placeholder until this tab is built; its exported name and props are what callers use.
+// The two hosts of the rules editor: a child's "Thời gian & luật" tab and the family's rules page.
+// Each loads the rules, places the editor and saves what it hands back.
 
-import { IonContent } from '@ionic/react';
+import { useRef } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
-import * as icons from '../ui/icons';
+import { Rules, type RulesBundle } from '../core/models/rules';
+import { AsyncList, type AsyncListHandle } from '../ui/async_list';
+import { useFamilyStore } from '../ui/family_store';
+import { useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
-import { EmptyState } from '../ui/widgets';
+import { runAction } from '../ui/run_action';
+import { useSessionOnce } from '../ui/session_context';
+import { RulesEditor } from './rules_editor';
+import { QuickRulesCard } from './rules_quick_card';
+import { UnlockRulesSection } from './unlock_rules_section';
 
-export function RulesTab(_props: { child: Child }) {
+interface Loaded {
+  readonly bundle: RulesBundle;
+  /** One number per load: every load builds a fresh editor over its own record. */
+  readonly n: number;
+}
+
+/** A child's rules: the quick-rules card for managers, then the editor. The content of a tab. */
+export function RulesTab({ child }: { child: Child }) {
+  const store = useFamilyStore();
+  const session = useSessionOnce();
+  const shown = useShown();
+  const list = useRef<AsyncListHandle>(null);
+  const loads = useRef(0);
+  const canEdit = session.family?.can('rules.manage') ?? false;
+
+  const reloadAll = () => {
+    void store.refresh();
+    void list.current?.reload();
+  };
+
+  const save = async (rules: Rules): Promise<boolean> => {
+    const ok = await runAction(shown, () => store.api.saveRules(child.id, rules), {
+      done: `Đã lưu luật của ${child.name}`,
+    });
+    if (ok && shown.mounted) reloadAll();
+    return ok;
+  };
+
   return (
-    <IonContent>
-      <EmptyState
-        icon={icons.info.outline}
-        title="Thời gian & luật"
-        subtitle="Phần này đang được hoàn thiện."
-      />
-    </IonContent>
+    <AsyncList<Loaded>
+      ref={list}
+      load={async () => ({ bundle: await store.api.rules(child.id), n: ++loads.current })}
+      builder={({ bundle, n }) => (
+        <div className="z-rules-body">
+          {canEdit ? <QuickRulesCard child={child} store={store} onDone={reloadAll} /> : null}
+          <RulesEditor
+            key={n}
+            familyMode={false}
+            rules={bundle.rules ?? bundle.effective}
+            inheriting={bundle.rules === null && bundle.familyRules !== null}
+            canEdit={canEdit}
+            trustLevel={child.trustLevel}
+            onSave={save}
+          />
+        </div>
+      )}
+    />
   );
 }
 
-export function FamilyRulesScreen(_props: { store: FamilyStore }) {
+/** The family's rules for every child, with the family's unlock rules below. A pushed page. */
+export function FamilyRulesScreen({ store }: { store: FamilyStore }) {
+  const shown = useShown();
+  const list = useRef<AsyncListHandle>(null);
+  const first = store.overview?.children[0] ?? null;
+
+  const load = async (): Promise<Rules> => {
+    if (first === null) return new Rules();
+    return (await store.api.rules(first.id)).familyRules ?? new Rules();
+  };
+
+  const save = async (rules: Rules): Promise<boolean> => {
+    const ok = await runAction(shown, () => store.api.saveFamilyRules(store.familyId, rules), {
+      done: 'Đã lưu luật chung',
+    });
+    if (ok && shown.mounted) {
+      void store.refresh();
+      void list.current?.reload();
+    }
+    return ok;
+  };
+
   return (
-    <Page title="Luật chung cả nhà">
-      <EmptyState
-        icon={icons.info.outline}
-        title="Luật chung cả nhà"
-        subtitle="Phần này đang được hoàn thiện."
+    <Page title="Luật chung cả nhà" bare>
+      <AsyncList<Rules>
+        ref={list}
+        load={load}
+        builder={(rules) => (
+          <div className="z-rules-body">
+            <p className="z-hint" style={{ margin: 0 }}>
+              Áp cho mọi con, trừ mục con đã có luật riêng.
+            </p>
+            <RulesEditor
+              familyMode
+              rules={rules}
+              inheriting={false}
+              canEdit
+              trustLevel={null}
+              onSave={save}
+            />
+            <UnlockRulesSection store={store} child={null} />
+          </div>
+        )}
       />
     </Page>
   );

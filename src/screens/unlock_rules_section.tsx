@@ -1,8 +1,125 @@
-// Placeholder until this card is built: it shows nothing. Its exported name and props are what
-// callers use.
+// The unlock rules of one child or of the whole family, with the editor sheet behind each row.
+// The hosts decide where it is shown; it tests no permission itself.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
+import type { UnlockRule } from '../core/unlock_rules';
+import * as icons from '../ui/icons';
+import { navigatorKey, useShown } from '../ui/navigator';
+import { errorText } from '../ui/run_action';
+import { brand, cssColor } from '../ui/theme';
+import { Pill, SectionTitle, Spinner, ZCard } from '../ui/widgets';
+import './rules.css';
+import { UnlockRuleEditor } from './unlock_rule_editor';
 
-export function UnlockRulesSection(_props: { store: FamilyStore; child: Child | null }): null {
-  return null;
+const emptyText =
+  'Chưa có luật nào. Ví dụ: "Xong mọi nhiệm vụ bắt buộc → 30 phút game" hoặc "Mỗi 30 phút học → 15 phút giải trí".';
+
+/** The scope text of a rule, as the section shows it. */
+export function unlockScope(rule: UnlockRule, store: FamilyStore, child: Child | null): string {
+  if (rule.childId === null) return 'Cả nhà';
+  if (child !== null) return `Riêng ${child.name}`;
+  return `Riêng ${store.child(rule.childId)?.name ?? 'một con'}`;
+}
+
+export function UnlockRulesSection({ store, child }: { store: FamilyStore; child: Child | null }) {
+  const shown = useShown();
+  const [rules, setRules] = useState<readonly UnlockRule[] | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const childId = child?.id ?? null;
+
+  const load = useCallback(async () => {
+    try {
+      const list =
+        childId !== null
+          ? await store.api.unlockRules(childId)
+          : await store.api.familyUnlockRules(store.familyId);
+      if (!shown.mounted) return;
+      setRules(list);
+      setError(null);
+    } catch (e) {
+      if (shown.mounted) setError(e ?? new Error(''));
+    }
+  }, [store, childId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const edit = async (rule?: UnlockRule) => {
+    const saved = await navigatorKey.openSheet<boolean>((close) => (
+      <UnlockRuleEditor store={store} child={child} rule={rule ?? null} close={close} />
+    ));
+    if (saved === true && shown.mounted) void load();
+  };
+
+  let body: ReactNode;
+  if (error !== null) {
+    body = (
+      <div>
+        <p role="alert" style={{ color: cssColor(brand.red), margin: '0 0 8px' }}>
+          {errorText(error)}
+        </p>
+        <IonButton fill="outline" onClick={() => void load()}>
+          Thử lại
+        </IonButton>
+      </div>
+    );
+  } else if (rules === null) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+        <Spinner color={brand.indigo} />
+      </div>
+    );
+  } else if (rules.length === 0) {
+    body = <p className="z-hint">{emptyText}</p>;
+  } else {
+    body = (
+      <div className="z-stack">
+        {rules.map((r) => {
+          const color = r.category === 'game' ? 0xffa855f7 : 0xff3b82f6;
+          const family = r.childId === null;
+          return (
+            <ZCard key={r.id} onTap={() => void edit(r)}>
+              <div className="z-list-card-row">
+                <IonIcon
+                  icon={r.condition === 'study_minutes' ? icons.timer.outline : icons.taskDone.outline}
+                  aria-hidden="true"
+                  style={{ fontSize: 24, color: cssColor(color), flex: 'none' }}
+                />
+                <div className="z-list-card-text">
+                  <div className="z-strong">{r.title}</div>
+                  <div style={{ marginTop: 6 }}>
+                    <Pill
+                      label={unlockScope(r, store, child)}
+                      color={family ? 0xff14b8a6 : brand.indigo}
+                      icon={family ? icons.home.outline : icons.person.outline}
+                    />
+                  </div>
+                </div>
+                <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
+              </div>
+            </ZCard>
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <section aria-label="Luật mở khóa">
+      <SectionTitle
+        title="Luật mở khóa"
+        trailing={
+          <IonButton fill="clear" onClick={() => void edit()}>
+            <IonIcon slot="start" icon={icons.add.outline} aria-hidden="true" />
+            Thêm luật
+          </IonButton>
+        }
+      />
+      {body}
+    </section>
+  );
 }

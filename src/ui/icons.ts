@@ -122,3 +122,12 @@ export const giftCard: IconPair = { outline: ion.cardOutline, filled: ion.card }
 export const mailRead: IconPair = { outline: ion.mailOpenOutline, filled: ion.mailOpen };
 export const brokenImage: IconPair = { outline: ion.imagesOutline, filled: ion.images };
 export const expand: IconPair = { outline: ion.chevronDownOutline, filled: ion.chevronDown };
+// Rules and schedule
+export const minus: IconPair = { outline: ion.removeCircleOutline, filled: ion.removeCircle };
+export const undo: IconPair = { outline: ion.arrowUndoOutline, filled: ion.arrowUndo };
+export const film: IconPair = { outline: ion.filmOutline, filled: ion.film };
+export const tool: IconPair = { outline: ion.constructOutline, filled: ion.construct };
+export const question: IconPair = { outline: ion.helpOutline, filled: ion.help };
+export const eventNote: IconPair = { outline: ion.calendarNumberOutline, filled: ion.calendarNumber };
+export const childCare: IconPair = { outline: ion.happyOutline, filled: ion.happy };
+export const deleteMark: IconPair = { outline: ion.closeCircleOutline, filled: ion.closeCircle };

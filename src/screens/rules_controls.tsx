@@ -1,0 +1,317 @@
+// Small form controls of the rules and schedule screens: a time and a date button that open the
+// platform's own picker, a minutes slider, a switch row, a drop-down and a segmented choice.
+//
+// The pickers are native inputs laid over a button: on the phone the web view opens the system's
+// time or date dialog, and a dismissed dialog fires no change, so it changes nothing.
+
+import { IonIcon, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { DialogTitle } from '../ui/dialog';
+import './rules.css';
+
+/**
+ * A sheet's title that also names the sheet for assistive technology: the modal's dialog element
+ * lives in its shadow root and is opened without a name, so the title is copied onto it.
+ */
+export function SheetTitle({ children }: { children: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const modal = ref.current?.closest('ion-modal');
+    if (!modal) return;
+    const name = () =>
+      modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', children);
+    name();
+    // Before the modal has drawn its shadow content there is nothing to name yet.
+    modal.addEventListener('ionModalWillPresent', name);
+    return () => modal.removeEventListener('ionModalWillPresent', name);
+  }, [children]);
+  return (
+    <div ref={ref}>
+      <DialogTitle>{children}</DialogTitle>
+    </div>
+  );
+}
+
+/** A time of day as two-digit hour, ":" and two-digit minute ("07:05"). */
+export function fmtTimeOfDay(hours: number, minutes: number): string {
+  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}
+
+const hhmm = /^(\d{1,2}):(\d{1,2})/;
+
+/** The picker's value ("HH:mm", or "HH:mm:ss") written as "HH:mm"; null when it is not a time. */
+export function readPickedTime(value: string): string | null {
+  const m = hhmm.exec(value);
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (h > 23 || min > 59) return null;
+  return fmtTimeOfDay(h, min);
+}
+
+// A stored time that is not "HH:mm" (the service reads leniently) opens the picker at midnight.
+function pickerValue(time: string | null): string {
+  return time !== null ? (readPickedTime(time) ?? '00:00') : '00:00';
+}
+
+function openPicker(input: HTMLInputElement): void {
+  // showPicker is missing on older web views, and refuses without a user gesture: the input's
+  // own click still opens it there.
+  try {
+    input.showPicker();
+  } catch {
+    /* the native click handles it */
+  }
+}
+
+/** A button showing `label` that opens the time picker at `value` and reports a picked time. */
+export function TimeButton({
+  label,
+  name,
+  value,
+  onPick,
+  icon,
+  disabled = false,
+}: {
+  label: string;
+  /** The accessible name of the picker (the label without the time). */
+  name: string;
+  value: string | null;
+  onPick: (time: string) => void;
+  icon?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <span className={`z-pick-button${disabled ? ' z-disabled' : ''}`}>
+      {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+      <span aria-hidden="true">{label}</span>
+      <input
+        type="time"
+        aria-label={name}
+        title={label}
+        disabled={disabled}
+        value={pickerValue(value)}
+        onClick={(e) => openPicker(e.currentTarget)}
+        onChange={(e) => {
+          const picked = readPickedTime(e.currentTarget.value);
+          if (picked !== null) onPick(picked);
+        }}
+      />
+    </span>
+  );
+}
+
+/** A button showing `label` that opens the date picker between `min` and `max` (date keys). */
+export function DateButton({
+  label,
+  name,
+  value,
+  min,
+  max,
+  onPick,
+  icon,
+}: {
+  label: string;
+  name: string;
+  value: string;
+  min: string;
+  max: string;
+  onPick: (key: string) => void;
+  icon?: string;
+}) {
+  return (
+    <span className="z-pick-button">
+      {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+      <span aria-hidden="true">{label}</span>
+      <input
+        type="date"
+        aria-label={name}
+        title={label}
+        value={value}
+        min={min}
+        max={max}
+        onClick={(e) => openPicker(e.currentTarget)}
+        onChange={(e) => {
+          const v = e.currentTarget.value;
+          if (/^\d{4}-\d{2}-\d{2}$/.test(v) && v >= min && v <= max) onPick(v);
+        }}
+      />
+    </span>
+  );
+}
+
+/** A slider over whole values; `valueText` is what assistive technology reads for a value. */
+export function Slider({
+  label,
+  min,
+  max,
+  step,
+  value,
+  onChange,
+  valueText,
+  disabled = false,
+}: {
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  onChange: (value: number) => void;
+  valueText: (value: number) => string;
+  disabled?: boolean;
+}) {
+  return (
+    <input
+      className="z-slider"
+      type="range"
+      aria-label={label}
+      aria-valuetext={valueText(value)}
+      min={min}
+      max={max}
+      step={step}
+      value={value}
+      disabled={disabled}
+      onChange={(e) => onChange(Number(e.currentTarget.value))}
+    />
+  );
+}
+
+/** A row with a title, an optional subtitle and a switch at its end. */
+export function SwitchRow({
+  title,
+  subtitle,
+  subtitleColor,
+  checked,
+  onChange,
+  disabled = false,
+  dense = false,
+}: {
+  title: string;
+  subtitle?: string | null;
+  subtitleColor?: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+  dense?: boolean;
+}) {
+  return (
+    <div className={`z-switch-row${dense ? ' z-dense' : ''}`}>
+      <div className="z-switch-text">
+        <div className="z-switch-title">{title}</div>
+        {subtitle ? (
+          <div className="z-switch-subtitle" style={subtitleColor ? { color: subtitleColor } : undefined}>
+            {subtitle}
+          </div>
+        ) : null}
+      </div>
+      <IonToggle
+        aria-label={title}
+        checked={checked}
+        disabled={disabled}
+        onIonChange={(e) => onChange(e.detail.checked)}
+      />
+    </div>
+  );
+}
+
+export interface Choice<T extends string | number> {
+  value: T;
+  label: string;
+}
+
+/** A native drop-down (the phone shows its own list); `label` names it. */
+export function Select<T extends string | number>({
+  label,
+  value,
+  choices,
+  onChange,
+  visibleLabel = true,
+}: {
+  label: string;
+  value: T;
+  choices: readonly Choice<T>[];
+  onChange: (value: T) => void;
+  visibleLabel?: boolean;
+}) {
+  const index = choices.findIndex((c) => c.value === value);
+  return (
+    <label className="z-select">
+      {visibleLabel ? <span className="z-select-label">{label}</span> : null}
+      <select
+        aria-label={visibleLabel ? undefined : label}
+        value={index < 0 ? '' : String(index)}
+        onChange={(e) => {
+          const c = choices[Number(e.currentTarget.value)];
+          if (c) onChange(c.value);
+        }}
+      >
+        {index < 0 ? <option value="" disabled hidden /> : null}
+        {choices.map((c, i) => (
+          <option key={String(c.value)} value={String(i)}>
+            {c.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** A segmented choice between a few values. */
+export function Segmented<T extends string>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  choices: readonly { value: T; label: ReactNode }[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <IonSegment
+      aria-label={label}
+      className="z-segmented"
+      value={value}
+      onIonChange={(e) => {
+        const v = e.detail.value;
+        if (typeof v === 'string' && choices.some((c) => c.value === v)) onChange(v as T);
+      }}
+    >
+      {choices.map((c) => (
+        <IonSegmentButton key={c.value} value={c.value}>
+          {c.label}
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+}
+
+/** An icon-only button with its name as tooltip and accessible name. */
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  disabled = false,
+  color,
+}: {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  color?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="z-icon-button"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onClick}
+      style={color ? { color } : undefined}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}

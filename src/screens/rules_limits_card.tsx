@@ -1,0 +1,166 @@
+// Two cards of the rules editor: daily minutes per app or site, and (family rules only) the
+// sections switched off for a while. Neither owns the rules: each hands a new map or list back.
+
+import { IonInput } from '@ionic/react';
+import { useState } from 'react';
+import * as icons from '../ui/icons';
+import { cssColor, inputProps } from '../ui/theme';
+import { ZCard } from '../ui/widgets';
+import { IconButton, Select, SwitchRow } from './rules_controls';
+
+/** The minutes offered for a new limit. */
+export const limitChoices = [10, 15, 20, 30, 45, 60, 90, 120] as const;
+
+const minLimit = 5;
+const maxLimit = 600;
+
+/** The sections of the family rules that can be paused, in display order. */
+export const pausableSections: readonly { key: string; label: string }[] = [
+  { key: 'schedule', label: 'Lịch tuần' },
+  { key: 'daily_fun_minutes', label: 'Quỹ giờ chơi' },
+  { key: 'per_app_limits', label: 'Giới hạn từng ứng dụng' },
+  { key: 'break_policy', label: 'Nghỉ mắt' },
+  { key: 'focus_allowlist', label: 'Ứng dụng mở trong giờ học' },
+];
+
+/**
+ * The limits with `name` set to `minutes` (kept within 5..600), or removed for null. An existing
+ * name keeps its place.
+ */
+export function setLimit(
+  limits: ReadonlyMap<string, number>,
+  name: string,
+  minutes: number | null,
+): Map<string, number> {
+  const next = new Map(limits);
+  if (minutes === null) next.delete(name);
+  else next.set(name, Math.min(maxLimit, Math.max(minLimit, minutes)));
+  return next;
+}
+
+function byLowerName(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export function PerAppLimitsCard({
+  limits,
+  onChanged,
+  canEdit,
+}: {
+  limits: ReadonlyMap<string, number>;
+  onChanged: (limits: Map<string, number>) => void;
+  canEdit: boolean;
+}) {
+  const [name, setName] = useState('');
+  const [minutes, setMinutes] = useState(30);
+  const set = (app: string, m: number | null) => onChanged(setLimit(limits, app, m));
+  const add = () => {
+    const text = name.trim();
+    if (text === '') return;
+    set(text, minutes);
+    setName('');
+  };
+  const entries = [...limits.entries()].sort((a, b) => byLowerName(a[0], b[0]));
+
+  return (
+    <ZCard>
+      <h3 className="z-card-title">Giới hạn từng ứng dụng</h3>
+      <p className="z-hint">Tính trong quỹ giờ chơi, hết giới hạn thì ứng dụng bị khóa.</p>
+      {entries.length === 0 ? <p className="z-hint">Chưa có giới hạn riêng.</p> : null}
+      {entries.map(([app, m]) => (
+        <div className="z-limit-row" key={app}>
+          <span className="z-limit-name" title={app}>
+            {app}
+          </span>
+          {canEdit ? (
+            <IconButton
+              icon={icons.minus.outline}
+              label="Bớt 5 phút"
+              disabled={m <= minLimit}
+              onClick={() => set(app, m - 5)}
+            />
+          ) : null}
+          <span className="z-limit-minutes">{m} phút</span>
+          {canEdit ? (
+            <>
+              <IconButton
+                icon={icons.addCircle.outline}
+                label="Thêm 5 phút"
+                onClick={() => set(app, m + 5)}
+              />
+              <IconButton
+                icon={icons.trash.outline}
+                label="Bỏ giới hạn"
+                color={cssColor(0xffef4444)}
+                onClick={() => set(app, null)}
+              />
+            </>
+          ) : null}
+        </div>
+      ))}
+      {canEdit ? (
+        <div className="z-add-row z-wrap">
+          <IonInput
+            {...inputProps}
+            className="z-text-input"
+            label="Tên ứng dụng hoặc trang web"
+            value={name}
+            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') add();
+            }}
+          />
+          <div style={{ width: 104, flex: 'none' }}>
+            <Select
+              label="Số phút"
+              visibleLabel={false}
+              value={minutes}
+              choices={limitChoices.map((c) => ({ value: c, label: `${c} phút` }))}
+              onChange={setMinutes}
+            />
+          </div>
+          <IconButton icon={icons.add.outline} label="Thêm giới hạn" onClick={add} />
+        </div>
+      ) : null}
+    </ZCard>
+  );
+}
+
+/** The paused list without `key` (every occurrence), or with it appended. */
+export function togglePaused(paused: readonly string[], key: string, applies: boolean): string[] {
+  return applies ? paused.filter((k) => k !== key) : [...paused, key];
+}
+
+export function PausedRulesCard({
+  paused,
+  onChanged,
+  canEdit,
+}: {
+  paused: readonly string[];
+  onChanged: (paused: string[]) => void;
+  canEdit: boolean;
+}) {
+  return (
+    <ZCard>
+      <h3 className="z-card-title">Đang áp dụng</h3>
+      <p className="z-hint">Tắt tạm một phần luật chung (nghỉ lễ, nghỉ hè) mà không mất cài đặt.</p>
+      {pausableSections.map((s) => {
+        const applies = !paused.includes(s.key);
+        return (
+          <SwitchRow
+            key={s.key}
+            dense
+            title={s.label}
+            subtitle={applies ? null : 'Đang tạm tắt'}
+            subtitleColor={cssColor(0xfff59e0b)}
+            checked={applies}
+            disabled={!canEdit}
+            onChange={(on) => onChanged(togglePaused(paused, s.key, on))}
+          />
+        );
+      })}
+    </ZCard>
+  );
+}

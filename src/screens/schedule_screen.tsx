@@ -1,0 +1,536 @@
+// The family schedule: each child's checklist for today, the shown week day by day, and every
+// item with a switch that pauses it. Guardians who may manage open the item editor from here.
+
+import {
+  IonButton,
+  IonFab,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonToggle,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { FamilyStore } from '../core/family_store';
+import type { Child } from '../core/models/family';
+import {
+  addDays,
+  findCheck,
+  occurrencesOn,
+  type ScheduleCheck,
+  type ScheduleData,
+  ScheduleItem,
+  scheduleTemplates,
+  startOfWeek,
+  timeLabel,
+  toDateKey,
+} from '../core/schedule';
+import { useFamilyStore } from '../ui/family_store';
+import * as icons from '../ui/icons';
+import { navigatorKey, useShown } from '../ui/navigator';
+import { Page } from '../ui/page';
+import { errorText, runAction } from '../ui/run_action';
+import { useSessionOnce } from '../ui/session_context';
+import { brand, cssColor } from '../ui/theme';
+import { useWatch } from '../ui/use_notifier';
+import { ChildAvatar, EmptyState, Pill, SectionTitle, Spinner, tapProps, ZCard } from '../ui/widgets';
+import { confirm } from './common';
+import { IconButton, SheetTitle } from './rules_controls';
+import {
+  audienceLabel,
+  kindOf,
+  longDayTitle,
+  safeRepeatLabel,
+  safeToday,
+  shortDayTitle,
+} from './schedule_shared';
+import './schedule.css';
+
+/** The blank item of "Tự tạo lịch mới". */
+export function blankItem(): ScheduleItem {
+  return new ScheduleItem({
+    kind: 'routine',
+    emoji: '📌',
+    days: [1, 2, 3, 4, 5, 6, 7],
+    start: '20:00',
+    audience: 'child',
+    rewardCoins: 2,
+  });
+}
+
+/** The seven date keys of the week that starts on `monday`. */
+export function weekDays(monday: string): string[] {
+  return [0, 1, 2, 3, 4, 5, 6].map((n) => addDays(monday, n));
+}
+
+/** The item a chosen template or blank item starts the editor with. */
+export function startingItem(chosen: ScheduleItem, childFilter: number | null, today: string): ScheduleItem {
+  return chosen.copyWith({
+    childId: () => childFilter,
+    date: () => (chosen.days.length === 0 ? (chosen.date ?? addDays(today, 1)) : null),
+  });
+}
+
+/** The item's line in the list of all items. */
+export function describeItem(item: ScheduleItem, store: FamilyStore, data: ScheduleData): string {
+  const parts: string[] = [];
+  parts.push(`${kindOf(item.kind).label}${item.createdByChild ? ' (con tự thêm)' : ''}`);
+  parts.push(`${timeLabel(item)} · ${safeRepeatLabel(item)}`);
+  parts.push(item.childId === null ? 'Cả nhà' : (store.child(item.childId)?.name ?? 'Con'));
+  const audience = audienceLabel(item.audience);
+  parts.push(item.remindBefore >= 1 ? `${audience} trước ${item.remindBefore} phút` : audience);
+  if (item.assigneeId !== null) parts.push(`${data.memberName(item.assigneeId) ?? 'Người lớn'} phụ trách`);
+  if (item.rewardCoins > 0) parts.push(`⭐ ${item.rewardCoins} xu`);
+  if (item.notifyMissed) parts.push('báo nếu con quên');
+  return parts.join(' · ');
+}
+
+function forChild(items: readonly ScheduleItem[], childFilter: number | null): ScheduleItem[] {
+  return items.filter((i) => childFilter === null || i.childId === null || i.childId === childFilter);
+}
+
+function byStart(a: ScheduleItem, b: ScheduleItem): number {
+  return a.start < b.start ? -1 : a.start > b.start ? 1 : 0;
+}
+
+function itemText(item: ScheduleItem): string {
+  return `${item.start}  ${item.emoji} ${item.title}`;
+}
+
+function TodayChecklist({
+  child,
+  items,
+  isChecked,
+  isPending,
+  onToggle,
+  memberName,
+}: {
+  child: Child;
+  items: readonly ScheduleItem[];
+  isChecked: (item: ScheduleItem) => boolean;
+  isPending: (item: ScheduleItem) => boolean;
+  onToggle: ((item: ScheduleItem, checked: boolean) => void) | null;
+  memberName: (id: number | null) => string | null;
+}) {
+  const routines = items.filter((i) => i.isRoutine);
+  const events = items.filter((i) => !i.isRoutine);
+  const done = routines.filter(isChecked).length;
+  return (
+    <ZCard>
+      <section aria-label={`Hôm nay của ${child.name}`}>
+        <div className="z-list-card-row">
+          <ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={32} />
+          <span className="z-list-card-text z-strong">{child.name}</span>
+          <span className="z-small z-muted" style={{ fontWeight: 600 }}>
+            {done}/{routines.length} thói quen
+          </span>
+        </div>
+        {items.length === 0 ? <p className="z-hint">Hôm nay chưa có lịch.</p> : null}
+        {routines.map((item) => {
+          const checked = isChecked(item);
+          const disabled = onToggle === null || isPending(item);
+          return (
+            <label key={item.id} className={`z-tick-row${disabled ? ' z-disabled' : ''}`}>
+              <input
+                type="checkbox"
+                checked={checked}
+                disabled={disabled}
+                onChange={() => onToggle?.(item, checked)}
+              />
+              <span className={`z-tick-text${checked ? ' z-done' : ''}`}>{itemText(item)}</span>
+              {item.rewardCoins >= 1 ? <span className="z-small">⭐{item.rewardCoins}</span> : null}
+            </label>
+          );
+        })}
+        {events.map((item) => (
+          <div key={item.id} className="z-tick-row">
+            <IonIcon
+              icon={icons.notifications.outline}
+              aria-hidden="true"
+              style={{ color: cssColor(0xff4f46e5), fontSize: 20, flex: 'none', width: 22 }}
+            />
+            <span className="z-tick-text">{itemText(item)}</span>
+            {item.assigneeId !== null ? (
+              <span className="z-small">{memberName(item.assigneeId) ?? ''}</span>
+            ) : null}
+          </div>
+        ))}
+      </section>
+    </ZCard>
+  );
+}
+
+function WeekDay({
+  day,
+  today,
+  items,
+  kids,
+  checks,
+  memberName,
+  onEdit,
+}: {
+  day: string;
+  today: string;
+  items: readonly ScheduleItem[];
+  kids: readonly Child[];
+  checks: readonly ScheduleCheck[];
+  memberName: (id: number | null) => string | null;
+  onEdit: ((item: ScheduleItem) => void) | null;
+}) {
+  const isToday = day === today;
+  return (
+    <ZCard borderColor={isToday ? 0xff4f46e5 : undefined} padding="10px 12px">
+      <div className="z-list-card-row" style={{ marginBottom: 6 }}>
+        <span className="z-week-head" style={isToday ? { color: cssColor(0xff4f46e5) } : undefined}>
+          {shortDayTitle(day)}
+        </span>
+        {isToday ? <Pill label="Hôm nay" color={0xff4f46e5} /> : null}
+      </div>
+      {items.length === 0 ? <div className="z-small z-muted">Trống</div> : null}
+      {items.map((item) => {
+        const who = kids.filter((c) => item.childId === null || item.childId === c.id);
+        return (
+          <div
+            key={item.id}
+            className={`z-week-row${onEdit ? ' z-tappable' : ''}`}
+            style={{ borderLeftColor: cssColor(kindOf(item.kind).color) }}
+            {...tapProps(onEdit ? () => onEdit(item) : undefined)}
+          >
+            <span className="z-week-time">{timeLabel(item)}</span>
+            <span className="z-week-title">
+              {item.emoji} {item.title}
+            </span>
+            {item.createdByChild ? <Pill label="Con thêm" color={0xffec4899} /> : null}
+            {who.map((c) => (
+              <span key={c.id} className="z-week-avatar">
+                <ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={20} />
+                {item.isRoutine && findCheck(checks, item.id, c.id, day) !== null ? (
+                  <span className="z-week-done" aria-label={`${c.name} đã xong`} role="img" />
+                ) : null}
+              </span>
+            ))}
+            {item.assigneeId !== null ? (
+              <span className="z-small z-muted">{memberName(item.assigneeId) ?? ''}</span>
+            ) : null}
+          </div>
+        );
+      })}
+    </ZCard>
+  );
+}
+
+function TemplatesSheet({ close }: { close: (item: ScheduleItem | null) => void }) {
+  return (
+    <div>
+      <SheetTitle>Thêm lịch</SheetTitle>
+      <p className="z-hint">Chọn một mẫu rồi chỉnh giờ, ngày, người phụ trách cho hợp nhà mình.</p>
+      <IonButton expand="block" fill="outline" style={{ marginTop: 12 }} onClick={() => close(blankItem())}>
+        Tự tạo lịch mới
+      </IonButton>
+      {scheduleTemplates.map((group) => (
+        <div key={group.title}>
+          <div className="z-heading z-muted">{group.title}</div>
+          <div className="z-chip-wrap">
+            {group.items.map((t) => (
+              <button key={t.title} type="button" className="z-choice-chip" onClick={() => close(t)}>
+                {t.emoji} {t.title}
+              </button>
+            ))}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function ScheduleScreen() {
+  const store = useWatch(useFamilyStore());
+  const session = useSessionOnce();
+  const shown = useShown();
+  const role = session.family?.role ?? null;
+  const canManage = session.family?.canManage ?? false;
+  const canCheck = role === 'owner' || role === 'manager' || role === 'caretaker';
+
+  const [data, setData] = useState<ScheduleData | null>(null);
+  const [todayChecks, setTodayChecks] = useState<readonly ScheduleCheck[]>([]);
+  const [error, setError] = useState<unknown>(null);
+  const [weekStart, setWeekStart] = useState(() => startOfWeek(toDateKey(new Date())));
+  const [childFilter, setChildFilter] = useState<number | null>(null);
+  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  const [switchEpoch, setSwitchEpoch] = useState(0);
+  const weekRef = useRef(weekStart);
+  const ticket = useRef(0);
+
+  // Loads are not queued; only the one started last may change what is shown, so a slow answer
+  // for a week the parent has already left cannot replace the newer week's.
+  const load = useCallback(async () => {
+    const mine = ++ticket.current;
+    const from = weekRef.current;
+    const to = addDays(from, 6);
+    try {
+      const answer = await store.api.schedule(store.familyId, { from, to });
+      const today = safeToday(answer.today);
+      const checks =
+        today < from || today > to
+          ? (await store.api.schedule(store.familyId, { from: today, to: today })).checks
+          : [];
+      if (!shown.mounted || mine !== ticket.current) return;
+      setData(answer);
+      setTodayChecks(checks);
+      setError(null);
+    } catch (e) {
+      if (!shown.mounted || mine !== ticket.current) return;
+      setError(e ?? new Error(''));
+    }
+  }, [store, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const showWeek = (monday: string) => {
+    weekRef.current = monday;
+    setWeekStart(monday);
+    void load();
+  };
+
+  const today = data ? safeToday(data.today) : toDateKey(new Date());
+  const checks = [...(data?.checks ?? []), ...todayChecks];
+  const children = store.overview?.children ?? [];
+  const shownChildren = childFilter === null ? children : children.filter((c) => c.id === childFilter);
+  const memberName = (id: number | null) => data?.memberName(id) ?? null;
+
+  const toggle = async (item: ScheduleItem, child: Child, date: string, wasChecked: boolean) => {
+    const key = `${item.id}:${child.id}`;
+    setPending((p) => new Set([...p, key]));
+    const ok = await runAction(shown, () =>
+      store.api.checkScheduleItem(item.id, child.id, date, !wasChecked),
+    );
+    if (ok && shown.mounted) await load();
+    if (!shown.mounted) return;
+    setPending((p) => {
+      const next = new Set(p);
+      next.delete(key);
+      return next;
+    });
+  };
+
+  const setActive = async (item: ScheduleItem, active: boolean) => {
+    const ok = await runAction(shown, () => store.api.updateScheduleItem(item.id, { active }));
+    if (!shown.mounted) return;
+    if (ok) void load();
+    // The switch flipped itself when tapped; a new one shows the stored value again.
+    else setSwitchEpoch((n) => n + 1);
+  };
+
+  const remove = async (item: ScheduleItem) => {
+    const yes = await confirm(
+      shown,
+      `Xoá “${item.title}”?`,
+      'Máy của con sẽ không nhắc mục này nữa.',
+      'Xoá',
+      { danger: true },
+    );
+    if (!yes || !shown.mounted) return;
+    const ok = await runAction(shown, () => store.api.deleteScheduleItem(item.id), { done: 'Đã xoá' });
+    if (ok && shown.mounted) void load();
+  };
+
+  const edit = async (item: ScheduleItem) => {
+    if (data === null || !canManage) return;
+    const saved = await navigatorKey.pushLazy<typeof import('./schedule_editor'), boolean>(
+      () => import('./schedule_editor'),
+      (m) => <m.ScheduleEditor store={store} item={item} members={data.members} today={today} />,
+      { store },
+    );
+    if (saved === true && shown.mounted) void load();
+  };
+
+  const addNew = async () => {
+    if (data === null) return;
+    const chosen = await navigatorKey.openSheet<ScheduleItem>((close) => <TemplatesSheet close={close} />);
+    if (chosen === null || !shown.mounted) return;
+    await edit(startingItem(chosen, childFilter, today));
+  };
+
+  const refresh = (e: CustomEvent<RefresherEventDetail>) => {
+    void load().then(() => e.detail.complete());
+  };
+
+  let content: ReactNode;
+  if (data === null && error === null) {
+    content = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+        <Spinner size={32} color={brand.indigo} />
+      </div>
+    );
+  } else if (data === null) {
+    content = (
+      <EmptyState
+        icon={icons.cloudOff.outline}
+        title="Không tải được lịch"
+        subtitle={errorText(error)}
+        action={
+          <IonButton fill="outline" onClick={() => void load()}>
+            <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
+            Thử lại
+          </IonButton>
+        }
+      />
+    );
+  } else {
+    const all = forChild(data.items, childFilter).sort(byStart);
+    content = (
+      <div className="z-schedule-body">
+        <p className="z-hint" style={{ margin: 0 }}>
+          Nhắc con việc hằng ngày (vệ sinh, sắp sách vở, việc nhà) và lên lịch phối hợp bố mẹ - con: đưa đón,
+          học thêm, họp phụ huynh.
+        </p>
+        {children.length > 1 ? (
+          <div className="z-filter-row">
+            <button
+              type="button"
+              className="z-choice-chip"
+              aria-pressed={childFilter === null}
+              onClick={() => setChildFilter(null)}
+            >
+              Cả nhà
+            </button>
+            {children.map((c) => (
+              <button
+                key={c.id}
+                type="button"
+                className="z-choice-chip"
+                aria-pressed={childFilter === c.id}
+                onClick={() => setChildFilter(c.id)}
+              >
+                <ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={22} />
+                {c.name}
+              </button>
+            ))}
+          </div>
+        ) : null}
+        <SectionTitle title={`Hôm nay · ${longDayTitle(today)}`} />
+        <p className="z-hint z-small" style={{ marginTop: -6 }}>
+          {canCheck
+            ? 'Con đánh dấu trên máy của con. Bố mẹ, ông bà cũng có thể đánh dấu hộ (khi đó không cộng xu).'
+            : 'Con đánh dấu trên máy của con.'}
+        </p>
+        {shownChildren.length === 0 ? (
+          <EmptyState icon={icons.childCare.outline} title="Chưa có con nào" />
+        ) : (
+          <div className="z-stack">
+            {shownChildren.map((c) => (
+              <TodayChecklist
+                key={c.id}
+                child={c}
+                items={occurrencesOn(data.items, today, c.id)}
+                isChecked={(i) => findCheck(checks, i.id, c.id, today) !== null}
+                isPending={(i) => pending.has(`${i.id}:${c.id}`)}
+                onToggle={canCheck ? (i, was) => void toggle(i, c, today, was) : null}
+                memberName={memberName}
+              />
+            ))}
+          </div>
+        )}
+        <SectionTitle
+          title="Lịch tuần"
+          trailing={
+            <div className="z-week-nav">
+              <IconButton
+                icon={icons.chevronBack.outline}
+                label="Tuần trước"
+                onClick={() => showWeek(addDays(weekStart, -7))}
+              />
+              <IonButton fill="clear" size="small" onClick={() => showWeek(startOfWeek(today))}>
+                Tuần này
+              </IonButton>
+              <IconButton
+                icon={icons.chevronForward.outline}
+                label="Tuần sau"
+                onClick={() => showWeek(addDays(weekStart, 7))}
+              />
+            </div>
+          }
+        />
+        <div className="z-stack">
+          {weekDays(weekStart).map((day) => (
+            <WeekDay
+              key={day}
+              day={day}
+              today={today}
+              items={occurrencesOn(data.items, day, childFilter)}
+              kids={shownChildren}
+              checks={checks}
+              memberName={memberName}
+              onEdit={canManage ? (i) => void edit(i) : null}
+            />
+          ))}
+        </div>
+        <SectionTitle title="Tất cả mục lịch" />
+        <p className="z-hint z-small" style={{ marginTop: -6 }}>
+          Tắt tạm thời khi con nghỉ hè hoặc đi chơi xa; bật lại khi cần.
+        </p>
+        {all.length === 0 ? (
+          <EmptyState
+            icon={icons.eventNote.outline}
+            title="Chưa có lịch nào"
+            subtitle="Bấm “Thêm lịch” và chọn một mẫu, ví dụ “Sắp sách vở” lúc 20:30."
+          />
+        ) : (
+          <ZCard padding="4px 8px 4px 16px">
+            {all.map((item) => (
+              <div key={item.id} className="z-item-row" style={{ opacity: item.active ? 1 : 0.55 }}>
+                <div
+                  className={`z-item-main${canManage ? ' z-tappable' : ''}`}
+                  {...tapProps(canManage ? () => void edit(item) : undefined)}
+                >
+                  <span className="z-item-emoji" aria-hidden="true">
+                    {item.emoji}
+                  </span>
+                  <div className="z-list-card-text">
+                    <div style={{ fontWeight: 600 }}>{item.title}</div>
+                    <div className="z-small z-muted">{describeItem(item, store, data)}</div>
+                  </div>
+                </div>
+                {canManage ? (
+                  <div className="z-item-actions">
+                    <IonToggle
+                      key={switchEpoch}
+                      aria-label={`Bật ${item.title}`}
+                      checked={item.active}
+                      onIonChange={(e) => void setActive(item, e.detail.checked)}
+                    />
+                    <IconButton icon={icons.trash.outline} label="Xoá" onClick={() => void remove(item)} />
+                  </div>
+                ) : null}
+              </div>
+            ))}
+          </ZCard>
+        )}
+        <div style={{ height: 80 }} />
+      </div>
+    );
+  }
+
+  return (
+    <Page
+      title="Lịch gia đình"
+      fixed={
+        canManage && data !== null ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <button type="button" className="z-extended-fab" onClick={() => void addNew()}>
+              <IonIcon icon={icons.add.outline} aria-hidden="true" />
+              <span>Thêm lịch</span>
+            </button>
+          </IonFab>
+        ) : null
+      }
+    >
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {content}
+    </Page>
+  );
+}
