@@ -112,3 +112,12 @@ export const sparkles: IconPair = { outline: ion.sparklesOutline, filled: ion.sp
 export const lightMode: IconPair = { outline: ion.sunnyOutline, filled: ion.sunny };
 export const darkMode: IconPair = { outline: ion.moonOutline, filled: ion.moon };
 export const systemMode: IconPair = { outline: ion.contrastOutline, filled: ion.contrast };
+
+// Locations, safe zones and screenshots
+export const sos: IconPair = { outline: ion.alertCircleOutline, filled: ion.alertCircle };
+export const navigate: IconPair = { outline: ion.navigateOutline, filled: ion.navigate };
+export const trail: IconPair = { outline: ion.analyticsOutline, filled: ion.analytics };
+export const arrive: IconPair = { outline: ion.enterOutline, filled: ion.enter };
+export const depart: IconPair = { outline: ion.exitOutline, filled: ion.exit };
+export const brokenImage: IconPair = { outline: ion.imageOutline, filled: ion.image };
+export const photos: IconPair = { outline: ion.imagesOutline, filled: ion.images };
