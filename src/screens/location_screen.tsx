@@ -137,10 +137,10 @@ export function LocationScreen() {
       fixed={
         canManage ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton className="z-wide-fab" onClick={() => void editZone(null)}>
-              <IonIcon icon={icons.add.outline} aria-hidden="true" />
-              <IonLabel>Thêm vùng</IonLabel>
-            </IonFabButton>
+            <IonButton className="z-wide-fab" shape="round" onClick={() => void editZone(null)}>
+              <IonIcon slot="start" icon={icons.add.outline} aria-hidden="true" />
+              Thêm vùng
+            </IonButton>
           </IonFab>
         ) : null
       }

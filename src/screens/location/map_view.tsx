@@ -125,6 +125,11 @@ function Tiles() {
   useEffect(() => {
     // Leaflet's own link and flag would stand before the attribution the tiles require.
     map.attributionControl.setPrefix(false);
+    // A pushed page is laid out while it slides in: Leaflet measures its box once, so it must
+    // measure again whenever the box changes, or it draws tiles for a box of the wrong size.
+    const observer = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
   }, [map]);
   return <TileLayer url={AppConfig.tileUrlTemplate} attribution="OpenStreetMap contributors" />;
 }
