@@ -21,6 +21,7 @@ import { screenshotRoutes } from './screenshots.ts';
 import type { RouteGroup } from './service.ts';
 import { supportConfigRoutes } from './support_config.ts';
 import { taskRoutes } from './tasks.ts';
+import { tileRoutes } from './tiles.ts';
 
 export const routeGroups: readonly RouteGroup[] = [
   authRoutes,
@@ -42,4 +43,5 @@ export const routeGroups: readonly RouteGroup[] = [
   permissionRoutes,
   supportConfigRoutes,
   debugLogRoutes,
+  tileRoutes,
 ];

@@ -9,6 +9,19 @@ function setting(name: string, fallback: string): string {
   return v && v.trim() !== '' ? v.trim() : fallback;
 }
 
+const publicTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+function defaultTiles(apiBase: string): string {
+  let host = '';
+  try {
+    host = new URL(apiBase).hostname;
+  } catch {
+    return publicTiles;
+  }
+  const loopback = host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return loopback ? `${apiBase}/tiles/{z}/{x}/{y}.png` : publicTiles;
+}
+
 export class AppConfig {
   /**
    * The family service's origin: scheme and host (and port), no path, no trailing slash. Read at
@@ -22,6 +35,9 @@ export class AppConfig {
   /** Host of the outside maps service whose "/maps/search/" page gives directions. */
   static mapsHost: string = setting('VITE_MAPS_HOST', 'www.google.com');
 
-  /** XYZ template of the raster map tiles. */
-  static tileUrlTemplate: string = setting('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+  /**
+   * XYZ template of the raster map tiles ("{z}", "{x}", "{y}"). A build against a service on this
+   * machine (the stand-in) takes the stand-in's own tiles, so its maps work with no internet.
+   */
+  static tileUrlTemplate: string = setting('VITE_TILE_URL', defaultTiles(AppConfig.apiBase));
 }

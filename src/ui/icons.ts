@@ -131,3 +131,11 @@ export const question: IconPair = { outline: ion.helpOutline, filled: ion.help }
 export const eventNote: IconPair = { outline: ion.calendarNumberOutline, filled: ion.calendarNumber };
 export const childCare: IconPair = { outline: ion.happyOutline, filled: ion.happy };
 export const deleteMark: IconPair = { outline: ion.closeCircleOutline, filled: ion.closeCircle };
+
+// Locations, safe zones and screenshots
+export const sos: IconPair = { outline: ion.alertCircleOutline, filled: ion.alertCircle };
+export const navigate: IconPair = { outline: ion.navigateOutline, filled: ion.navigate };
+export const trail: IconPair = { outline: ion.analyticsOutline, filled: ion.analytics };
+export const arrive: IconPair = { outline: ion.enterOutline, filled: ion.enter };
+export const depart: IconPair = { outline: ion.exitOutline, filled: ion.exit };
+export const photos: IconPair = { outline: ion.imagesOutline, filled: ion.images };
