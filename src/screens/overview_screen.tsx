@@ -11,7 +11,7 @@ import {
 import type { Device } from '../core/models/device';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
-import { useShown } from '../ui/navigator';
+import { navigatorKey, useShown } from '../ui/navigator';
 import { errorText } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar } from '../ui/theme';
@@ -90,7 +90,18 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
             ) : (
               <div className="z-stack">
                 {overview.children.map((c) => (
-                  <ChildCard key={c.id} child={c} playLimit={store.dailyFunMinutes.get(c.id) ?? null} />
+                  <ChildCard
+                    key={c.id}
+                    child={c}
+                    playLimit={store.dailyFunMinutes.get(c.id) ?? null}
+                    onTap={() =>
+                      void navigatorKey.pushLazy(
+                        () => import('./child_screen'),
+                        (m) => <m.ChildScreen store={store} childId={c.id} initialTab={0} />,
+                        { store },
+                      )
+                    }
+                  />
                 ))}
               </div>
             )}
