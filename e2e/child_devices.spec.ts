@@ -5,7 +5,10 @@ const shots = process.env.SHOTS_DIR;
 
 /** Saves a screenshot when SHOTS_DIR is set (for looking at the screens, not for checking). */
 async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // Past the page transition.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 async function control(path: string, body: object): Promise<void> {
@@ -28,6 +31,8 @@ async function openDevicesTab(page: Page): Promise<void> {
   await signIn(page, 'demo@tovimo.vn');
   await page.locator('.z-card', { hasText: 'Minh An' }).first().click();
   await expect(page.getByRole('tab', { name: 'Hôm nay' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Giờ học')).toBeVisible();
+  await shot(page, 'today');
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
   await expect(pcCard(page)).toBeVisible();
 }
@@ -63,4 +68,131 @@ test('a parent locks "PC của An" through the PIN step-up, watches it apply, th
   await expect(pc.getByRole('button', { name: 'Khóa máy' })).toBeEnabled({ timeout: 15_000 });
   await expect(pc.getByText(/An toàn/)).toBeVisible();
   await waitSnackGone(page, 'Đã gửi lệnh mở khóa PC của An');
+});
+
+test('a parent pauses and resumes the internet of a PC from the devices tab', async ({ page }) => {
+  await openDevicesTab(page);
+  const pc = pcCard(page);
+  await pc.getByRole('button', { name: 'Tạm dừng internet' }).click();
+  await page.locator('ion-modal.z-sheet').getByText('30 phút', { exact: true }).click();
+  await enterPin(page);
+  await expect(page.getByText(/Đã gửi lệnh tạm dừng internet PC của An 30 phút/)).toBeVisible();
+  await expect(pc.getByRole('button', { name: 'Mở lại internet' })).toBeVisible();
+  await waitSnackGone(page, /Đã gửi lệnh tạm dừng internet/);
+  await pc.getByRole('button', { name: 'Mở lại internet' }).click();
+  await enterPin(page);
+  await expect(page.getByText('Đã gửi lệnh bật lại internet cho PC của An')).toBeVisible();
+  await expect(pc.getByRole('button', { name: 'Tạm dừng internet' })).toBeVisible();
+  await waitSnackGone(page, 'Đã gửi lệnh bật lại internet cho PC của An');
+});
+
+test('the live-usage row blocks the site being viewed and closes the program', async ({ page }) => {
+  await openDevicesTab(page);
+  const pc = pcCard(page);
+  await expect(pc.getByText('Cũng đang mở: Zalo')).toBeVisible();
+  await pc.getByRole('button', { name: 'Chặn trang web này' }).click();
+  const field = page.getByLabel('Địa chỉ trang web');
+  await expect(field).toBeFocused();
+  await shot(page, 'block-site');
+  await checkA11y(page, 'block-site dialog');
+  await field.fill('khanacademy.org');
+  await page.getByRole('button', { name: 'Chặn', exact: true }).click();
+  await enterPin(page);
+  await expect(page.getByText('Đã chặn khanacademy.org, máy áp dụng ngay')).toBeVisible();
+  await waitSnackGone(page, 'Đã chặn khanacademy.org, máy áp dụng ngay');
+
+  await pc.getByRole('button', { name: 'Dừng trình duyệt' }).click();
+  await expect(page.getByText('Dừng Google Chrome?')).toBeVisible();
+  await shot(page, 'stop-program');
+  await page.getByRole('button', { name: 'Dừng ngay' }).click();
+  await enterPin(page);
+  await expect(page.getByText('Đã gửi lệnh tắt Google Chrome')).toBeVisible();
+  // The PC closes it once the command arrives; the overview after its event no longer names it.
+  await expect(pc.getByRole('button', { name: 'Dừng trình duyệt' })).toHaveCount(0, { timeout: 10_000 });
+  await expect(pc.getByRole('button', { name: 'Dừng chương trình' })).toBeVisible();
+  await waitSnackGone(page, 'Đã gửi lệnh tắt Google Chrome');
+});
+
+test('a parent grants a system tool for some minutes and revokes it', async ({ page }) => {
+  await openDevicesTab(page);
+  const card = page.locator('#child-page-devices .z-card', { hasText: 'Quyền trên máy tính' });
+  await card.getByRole('button', { name: 'Cho dùng tạm công cụ hệ thống' }).click();
+  await expect(page.getByText('Cho con dùng tạm')).toBeVisible();
+  await shot(page, 'tool-sheet');
+  await page.locator('ion-modal.z-sheet').getByText('Task Manager').click();
+  await page.locator('ion-modal.z-sheet').getByText('15 phút', { exact: true }).click();
+  await enterPin(page);
+  await expect(page.getByText('Đã mở Task Manager trong 15 phút')).toBeVisible();
+  const row = card.locator('.z-row', { hasText: 'Task Manager' });
+  await expect(row.getByText('còn 15 phút')).toBeVisible();
+  await waitSnackGone(page, 'Đã mở Task Manager trong 15 phút');
+  await row.getByRole('button', { name: 'Thu hồi' }).click();
+  await expect(page.getByText('Task Manager sẽ bị khoá lại ngay trên máy của Minh An.')).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'Thu hồi' }).click();
+  await expect(page.getByText('Đã thu hồi')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await waitSnackGone(page, 'Đã thu hồi');
+});
+
+test('a parent provisions a Windows account for the child and follows its steps to the end', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openDevicesTab(page);
+  await pcCard(page).getByText('PC của An').click();
+  await expect(page.getByText('Thông tin')).toBeVisible();
+  await shot(page, 'device-page');
+  await checkA11y(page, 'device page');
+  await page.getByRole('button', { name: 'Tạo tài khoản cho con' }).click();
+  const name = page.getByLabel('Tên đăng nhập');
+  await expect(name).toHaveValue('Minh An');
+  await name.fill('An Hoc Bai');
+  await page.getByLabel('Mật khẩu cho con (ít nhất 4 ký tự)').fill('an12');
+  await page.getByLabel('Nhập lại mật khẩu').first().fill('an12');
+  await page.getByLabel('Mật khẩu quản trị mới (ít nhất 8 ký tự)').fill('bo-hung-2026');
+  await page.getByLabel('Nhập lại mật khẩu').nth(1).fill('bo-hung-2026');
+  await shot(page, 'provision-form');
+  await checkA11y(page, 'provisioning form');
+  await page.getByRole('button', { name: 'Tạo & khoá quyền' }).click();
+  await enterPin(page);
+  await expect(page.getByText('Đã gửi yêu cầu tạo tài khoản "An Hoc Bai"')).toBeVisible();
+  await shot(page, 'provision-progress');
+  await expect(page.getByText('Xong: con đang dùng tài khoản thường "An Hoc Bai".')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.locator('[data-step]')).toHaveCount(4);
+  await expect(page.locator('[data-step="done"]')).toHaveCount(4);
+  await expect(page.getByText(/Mật khẩu quản trị đã lưu · BoHung: ••••••••/)).toBeVisible();
+  await page.getByRole('button', { name: 'Hiện' }).click();
+  await expect(page.getByText('Mật khẩu quản trị đã lưu · BoHung: bo-hung-2026')).toBeVisible();
+  await shot(page, 'provision-done');
+  await checkA11y(page, 'provisioning progress');
+});
+
+test('switching the debug log on shows lines arriving live', async ({ page }) => {
+  await openDevicesTab(page);
+  await pcCard(page).getByText('PC của An').click();
+  await page.getByRole('button', { name: 'Bật Debug' }).click();
+  await enterPin(page);
+  await expect(page.getByText('Đã bật Debug (4 giờ)')).toBeVisible();
+  const appLog = page.locator('.log-box').nth(1);
+  await expect(appLog.locator('.log-line')).toHaveCount(2);
+  await expect(appLog.locator('.log-line')).toHaveCount(4, { timeout: 10_000 });
+  await expect(page.getByText(/^Máy báo \d\d:\d\d$/)).toBeVisible();
+  await page.getByText('Máy con: dịch vụ bảo vệ').scrollIntoViewIfNeeded();
+  await shot(page, 'debug');
+  await checkA11y(page, 'debug logs');
+  await waitSnackGone(page, 'Đã bật Debug (4 giờ)');
+});
+
+test('the Windows accounts page lists the accounts of a PC that reported them', async ({ page }) => {
+  await openDevicesTab(page);
+  await pcCard(page).getByText('PC của An').click();
+  await page.getByRole('button', { name: 'Tài khoản Windows' }).click();
+  await expect(page.getByText('Tài khoản trên máy')).toBeVisible();
+  await expect(page.getByText('BoHung', { exact: true })).toBeVisible();
+  await expect(page.getByText('Guest')).toHaveCount(0);
+  await expect(page.getByText('Trạng thái trên máy')).toBeVisible();
+  await shot(page, 'accounts');
+  await checkA11y(page, 'Windows accounts');
 });

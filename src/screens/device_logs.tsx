@@ -32,12 +32,15 @@ export function LogBox({
       {lines.length === 0 ? (
         <span className="log-empty">{emptyText}</span>
       ) : (
-        lines.map((l, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a log's lines are identified by their place.
-          <div key={i} className="log-line">
-            {l}
-          </div>
-        ))
+        // Laid out from the bottom: a short log sits at the box's foot, like a terminal.
+        <div className="log-lines">
+          {lines.map((l, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a log's lines are identified by their place.
+            <div key={i} className="log-line">
+              {l}
+            </div>
+          ))}
+        </div>
       )}
     </div>
   );
