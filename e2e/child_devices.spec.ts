@@ -196,3 +196,38 @@ test('the Windows accounts page lists the accounts of a PC that reported them', 
   await shot(page, 'accounts');
   await checkA11y(page, 'Windows accounts');
 });
+
+test('the accounts page shows the set-up steps until the PC has reported its accounts', async ({ page }) => {
+  await control('devices/101', { state: { service_ready: false, monitor_service: 'stopped' } });
+  await openDevicesTab(page);
+  await pcCard(page).getByText('PC của An').click();
+  await page.getByRole('button', { name: 'Tài khoản Windows' }).click();
+  await expect(page.getByText('Máy cần làm xong các bước dưới đây. Màn hình tự cập nhật, không cần mở lại.')).toBeVisible();
+  await expect(page.locator('[data-step="problem"]')).toContainText('Dịch vụ bảo vệ đang chạy');
+  await shot(page, 'accounts-setup');
+  await checkA11y(page, 'set-up steps');
+  // The PC's service comes up: the page looks again by itself and lists the accounts.
+  await control('devices/101', { state: { service_ready: true, monitor_service: 'running' } });
+  await expect(page.getByText('Tài khoản trên máy')).toBeVisible({ timeout: 15_000 });
+});
+
+test('an offline laptop whose child uses an administrator account shows the reconnect card and the warning', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  await page.locator('.z-card', { hasText: 'Bảo Ngọc' }).first().click();
+  await page.getByRole('tab', { name: 'Thiết bị' }).click();
+  await page.getByText('Laptop của Ngọc').click();
+  await expect(page.getByText('Máy đang ngoại tuyến')).toBeVisible();
+  await expect(page.getByText('Cảnh báo: con đang dùng tài khoản quản trị (BaoNgoc)')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Khoá máy/ })).toBeDisabled();
+  await shot(page, 'device-offline');
+  await checkA11y(page, 'offline device page');
+  await page.getByRole('button', { name: 'Kết nối lại' }).click();
+  await expect(page.getByText('Nhập mã này vào app Học sinh trên máy con:')).toBeVisible();
+  await shot(page, 'reconnect-code');
+  await checkA11y(page, 'reconnect dialog');
+  await page.getByRole('button', { name: 'Xong' }).click();
+  await expect(page.getByText('Nhập mã này vào app Học sinh trên máy con:')).toHaveCount(0);
+});

@@ -323,7 +323,7 @@ export function ProvisionScreen({ device, childName }: { device: Device; childNa
                 'Tạo & khoá quyền'
               )}
             </IonButton>
-            {savedAdmin !== null ? <SavedAdmin value={savedAdmin} /> : null}
+            {savedAdmin !== null ? <SavedAdmin key={savedAdmin} value={savedAdmin} /> : null}
           </form>
         )}
       </div>
@@ -397,7 +397,7 @@ function ProgressView({
           </IonButton>
         </ZCard>
       ) : null}
-      {savedAdmin !== null ? <SavedAdmin value={savedAdmin} /> : null}
+      {savedAdmin !== null ? <SavedAdmin key={savedAdmin} value={savedAdmin} /> : null}
       <div>{activity}</div>
     </div>
   );
