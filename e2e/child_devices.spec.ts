@@ -198,11 +198,16 @@ test('the Windows accounts page lists the accounts of a PC that reported them', 
 });
 
 test('the accounts page shows the set-up steps until the PC has reported its accounts', async ({ page }) => {
-  await control('devices/101', { state: { service_ready: false, monitor_service: 'stopped' } });
+  const longAgo = new Date(Date.now() - 30 * 60_000).toISOString();
+  await control('devices/101', {
+    state: { service_ready: false, monitor_service: 'stopped', service_seen_at: longAgo },
+  });
   await openDevicesTab(page);
   await pcCard(page).getByText('PC của An').click();
   await page.getByRole('button', { name: 'Tài khoản Windows' }).click();
-  await expect(page.getByText('Máy cần làm xong các bước dưới đây. Màn hình tự cập nhật, không cần mở lại.')).toBeVisible();
+  await expect(
+    page.getByText('Máy cần làm xong các bước dưới đây. Màn hình tự cập nhật, không cần mở lại.'),
+  ).toBeVisible();
   await expect(page.locator('[data-step="problem"]')).toContainText('Dịch vụ bảo vệ đang chạy');
   await shot(page, 'accounts-setup');
   await checkA11y(page, 'set-up steps');
@@ -218,7 +223,7 @@ test('an offline laptop whose child uses an administrator account shows the reco
   await signIn(page, 'demo@tovimo.vn');
   await page.locator('.z-card', { hasText: 'Bảo Ngọc' }).first().click();
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
-  await page.getByText('Laptop của Ngọc').click();
+  await page.locator('#child-page-devices').getByText('Laptop của Ngọc').click();
   await expect(page.getByText('Máy đang ngoại tuyến')).toBeVisible();
   await expect(page.getByText('Cảnh báo: con đang dùng tài khoản quản trị (BaoNgoc)')).toBeVisible();
   await expect(page.getByRole('button', { name: /Khoá máy/ })).toBeDisabled();
