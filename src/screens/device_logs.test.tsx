@@ -7,7 +7,12 @@ describe('activityLines', () => {
   it('takes the server’s command, rule and account lines, then the device’s account lines with a short time', () => {
     const d = device(
       pcJson({
-        action_log: ['10:00 Gửi LỆNH khoá máy', '10:01 Đổi tên máy', '10:02 Áp luật mới', '10:03 Tạo Tài Khoản'],
+        action_log: [
+          '10:00 Gửi LỆNH khoá máy',
+          '10:01 Đổi tên máy',
+          '10:02 Áp luật mới',
+          '10:03 Tạo Tài Khoản',
+        ],
         service_log: [
           '2026-12-21T10:20:30Z [accounts] Đã tạo tài khoản An',
           '',
@@ -37,12 +42,20 @@ describe('DebugSection', () => {
   it('reads a pushed log: no facts box when "native" holds only the service log, blank lines dropped', () => {
     const d = device(pcJson({ service_log: 'cũ' }));
     const parts = debugParts(d, { app: ['a', 2], native: { service_log: 'x\n  \ny' }, at: 5 });
-    expect(parts).toEqual({ app: ['a', '2'], facts: {}, service: ['x', 'y'], reported: 'Chờ máy gửi nhật ký…' });
+    expect(parts).toEqual({
+      app: ['a', '2'],
+      facts: {},
+      service: ['x', 'y'],
+      reported: 'Chờ máy gửi nhật ký…',
+    });
   });
 
   it('falls back to the device state’s own log and service log', () => {
     const d = device(
-      pcJson({ service_log: 'dịch vụ chạy', debug_log: { app: ['từ trạng thái'], native: { os: 'Windows 11' } } }),
+      pcJson({
+        service_log: 'dịch vụ chạy',
+        debug_log: { app: ['từ trạng thái'], native: { os: 'Windows 11' } },
+      }),
     );
     render(<DebugSection device={d} log={null} />);
     expect(screen.getByText('từ trạng thái')).toBeTruthy();
