@@ -483,7 +483,7 @@ export function SavedAdmin({ value }: { value: string }) {
           Mật khẩu quản trị đã lưu · {name}:{' '}
           <span className="prov-mono">{visible ? password : '••••••••'}</span>
         </span>
-        <IonButton fill="clear" disabled={checking} onClick={() => void toggle()}>
+        <IonButton fill="clear" className="prov-tap" disabled={checking} onClick={() => void toggle()}>
           {visible ? 'Ẩn' : 'Hiện'}
         </IonButton>
       </div>

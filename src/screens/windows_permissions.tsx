@@ -154,7 +154,12 @@ export function ChildPermissionsCard({ child, canManage }: { child: Child; canMa
         subtitle={grantLeft(g.expiresAt, now)}
         trailing={
           canManage ? (
-            <IonButton fill="clear" disabled={busy !== null} onClick={() => void revoke(g)}>
+            <IonButton
+              fill="clear"
+              className="perm-tap"
+              disabled={busy !== null}
+              onClick={() => void revoke(g)}
+            >
               {busy === `revoke-${g.id}` ? <Spinner size={16} color={brand.indigo} /> : 'Thu hồi'}
             </IonButton>
           ) : undefined
@@ -196,7 +201,7 @@ export function ChildPermissionsCard({ child, canManage }: { child: Child; canMa
       {error !== null ? (
         <div className="perm-error" role="alert">
           <span>{errorText(error)}</span>
-          <IonButton fill="clear" size="small" onClick={() => void load()}>
+          <IonButton fill="clear" size="small" className="perm-tap" onClick={() => void load()}>
             Thử lại
           </IonButton>
         </div>

@@ -117,4 +117,28 @@ describe('TodayTab', () => {
     expect(document.querySelector('.today-strip')).toBeNull();
     expect(screen.queryByText('Top ứng dụng & web (7 ngày)')).toBeNull();
   });
+
+  it('draws every segment on the strip and lists the 30 latest, newest first, with unknown categories in grey', async () => {
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const segments = Array.from({ length: 45 }, (_, i) => ({
+      category: i === 44 ? 'mystery' : 'game',
+      start: new Date(start.getTime() + i * 20 * 60_000).toISOString(),
+      end: new Date(start.getTime() + i * 20 * 60_000 + 600_000).toISOString(),
+      minutes: i + 1,
+    }));
+    const h = harness('owner', {
+      'GET /tovimo/children/11/timeline': { body: { ...timeline, segments } },
+      'GET /tovimo/children/11/report': { status: 500, body: {} },
+    });
+    setOverview(h.store, []);
+    render(h.wrap(<TodayTab child={h.store.child(11)!} playBudget={60} />));
+    await screen.findByText('Dòng thời gian');
+    expect(document.querySelectorAll('.today-strip-block')).toHaveLength(45);
+    const rows = [...document.querySelectorAll('.today-segment')];
+    expect(rows).toHaveLength(30);
+    expect(rows[0]!.textContent).toContain('Chưa phân loại');
+    expect(rows[0]!.textContent).toContain('45 phút');
+    expect(rows[29]!.textContent).toContain('16 phút');
+  });
 });
