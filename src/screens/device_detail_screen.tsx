@@ -18,6 +18,7 @@ import { useSessionOnce } from '../ui/session_context';
 import { brand, cssColor } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { Pill, SectionTitle, Spinner, ZCard } from '../ui/widgets';
+import { ButtonSpinner } from './button_spinner';
 import { confirm, deviceStatus, toggleDeviceInternet } from './common';
 import { DebugSection } from './device_logs';
 import { provisionSteps } from './provision_pending';
@@ -148,7 +149,7 @@ function ReconnectButton({ busy, onClick }: { busy: boolean; onClick: () => void
   return (
     <IonButton className="dd-button" disabled={busy} onClick={onClick}>
       {busy ? (
-        <Spinner size={18} />
+        <ButtonSpinner color={0xffffffff} />
       ) : (
         <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
       )}
@@ -300,7 +301,8 @@ export function DeviceDetailScreen({ device: given, childName }: { device: Devic
   const debugOn = device.debugOn(now);
   const progress = windows ? ProvisionProgress.from(device) : null;
 
-  const spin = (kind: Busy) => (busy === kind ? <Spinner size={16} color={brand.indigo} /> : null);
+  const spin = (kind: Busy) =>
+    busy === kind ? <ButtonSpinner color={kind === 'debug' && debugOn ? 0xffffffff : brand.indigo} /> : null;
   const lockLabel = lockBusy
     ? lockTarget
       ? 'Đang khoá…'

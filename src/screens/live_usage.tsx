@@ -13,7 +13,7 @@ import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { brand, cssColor, inputProps } from '../ui/theme';
-import { Spinner } from '../ui/widgets';
+import { ButtonSpinner } from './button_spinner';
 import './live_usage.css';
 
 /** A list is stale when the app never reported it or reported it more than 180 s ago. */
@@ -112,7 +112,7 @@ export function LiveUsageRow({ store, device, childId, canManage }: LiveUsageRow
           <div className="live-actions">
             <IonButton fill="clear" size="small" disabled={busy !== null} onClick={() => void stop()}>
               {busy === 'close' ? (
-                <Spinner size={16} color={brand.indigo} />
+                <ButtonSpinner />
               ) : (
                 <IonIcon slot="start" icon={icons.cancel.outline} aria-hidden="true" />
               )}
@@ -121,7 +121,7 @@ export function LiveUsageRow({ store, device, childId, canManage }: LiveUsageRow
             {browser ? (
               <IonButton fill="clear" size="small" disabled={busy !== null} onClick={() => void block()}>
                 {busy === 'block' ? (
-                  <Spinner size={16} color={brand.indigo} />
+                  <ButtonSpinner />
                 ) : (
                   <IonIcon slot="start" icon={icons.blocked.outline} aria-hidden="true" />
                 )}
@@ -166,7 +166,7 @@ export function LiveUsageRow({ store, device, childId, canManage }: LiveUsageRow
           onClick={() => void refresh()}
         >
           {busy === 'report' ? (
-            <Spinner size={16} color={brand.indigo} />
+            <ButtonSpinner />
           ) : (
             <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
           )}

@@ -31,6 +31,7 @@ import { Page } from '../ui/page';
 import { errorText, runAction, showSnack } from '../ui/run_action';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { EmptyState, Spinner, ZCard } from '../ui/widgets';
+import { ButtonSpinner } from './button_spinner';
 import { askMinutes, confirm, ListRow } from './common';
 import { StepMark, type StepState } from './step_mark';
 import './windows_permissions.css';
@@ -214,7 +215,7 @@ export function ChildPermissionsCard({ child, canManage }: { child: Child; canMa
           onClick={() => void grantTool()}
         >
           {busy === 'grant' ? (
-            <Spinner size={16} color={brand.indigo} />
+            <ButtonSpinner />
           ) : (
             <IonIcon slot="start" icon={icons.add.outline} aria-hidden="true" />
           )}
@@ -568,7 +569,7 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
           ) : null}
           <IonButton expand="block" disabled={saving} onClick={() => void save()} style={{ marginTop: 12 }}>
             {saving ? (
-              <Spinner size={18} />
+              <ButtonSpinner color={0xffffffff} />
             ) : (
               <IonIcon slot="start" icon={icons.save.outline} aria-hidden="true" />
             )}
