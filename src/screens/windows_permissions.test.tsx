@@ -1,8 +1,29 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WindowsAccountsInfo } from '../core/permissions_api';
 import { harness, pcJson, setOverview } from './child/test_harness';
-import { ChildPermissionsCard, grantLeft, setupSteps, stepStates } from './windows_permissions';
+import {
+  ChildPermissionsCard,
+  grantLeft,
+  setupSteps,
+  stepStates,
+  WindowsAccountsScreen,
+} from './windows_permissions';
+
+const asked = vi.hoisted(() => ({ calls: [] as unknown[][] }));
+vi.mock('./common', async (original) => ({
+  ...(await original<typeof import('./common')>()),
+  // The parent answers no to every question.
+  confirm: async (...args: unknown[]) => {
+    asked.calls.push(args.slice(1));
+    return false;
+  },
+}));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  asked.calls.length = 0;
+});
 
 const now = new Date('2026-12-21T10:00:00Z');
 const at = (ms: number) => new Date(now.getTime() + ms);
@@ -104,5 +125,59 @@ describe('ChildPermissionsCard', () => {
     view.rerender(h.wrap(<ChildPermissionsCard child={h.store.child(11)!} canManage={false} />));
     await waitFor(() => expect(screen.getByText('Tạm gián đoạn.')).toBeTruthy());
     expect(screen.getByText('Cài đặt Windows')).toBeTruthy();
+  });
+});
+
+describe('WindowsAccountsScreen', () => {
+  const info = {
+    supported: true,
+    service_ready: true,
+    online: true,
+    reported: [
+      { name: 'Administrator', admin: true, enabled: false, sid: 'S-1-5-21-1-500' },
+      { name: 'BoHung', admin: true, enabled: true, sid: 'S-1-5-21-1-1001' },
+      { name: 'MinhAn', admin: true, enabled: true, sid: 'S-1-5-21-1-1002' },
+      { name: 'Guest', admin: false, enabled: false, sid: 'S-1-5-21-1-501' },
+    ],
+    status: {},
+    config: { managed: false, parent_account: 'PhuHuynh', keep_admin: [] },
+  };
+
+  async function open() {
+    const h = harness('owner', {
+      'GET /tovimo/devices/101/windows-accounts': { body: info },
+      'PUT /tovimo/devices/101/windows-accounts': { body: info },
+    });
+    setOverview(h.store, [pcJson()]);
+    render(h.wrap(<WindowsAccountsScreen device={h.store.device(101)!} />));
+    await screen.findByText('Tài khoản trên máy');
+    return { h };
+  }
+
+  it('lists the reported accounts without the built-in ones', async () => {
+    await open();
+    expect(screen.getByText('BoHung')).toBeTruthy();
+    expect(screen.queryByText('Guest')).toBeNull();
+    expect(screen.getAllByText(/Quản trị \(cài được phần mềm\)/)).toHaveLength(3);
+  });
+
+  it('names the accounts to demote and the new administrator account before turning the policy on', async () => {
+    const { h } = await open();
+    const toggle = document.querySelector('ion-toggle[aria-label="Con chỉ dùng tài khoản thường"]')!;
+    fireEvent(toggle, new CustomEvent('ionChange', { detail: { checked: true } }));
+    expect((await screen.findAllByText('Mật khẩu cho tài khoản này')).length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByText('Lưu'));
+    await waitFor(() => expect(asked.calls).toHaveLength(1));
+    expect(asked.calls[0]).toEqual([
+      'Chuyển sang tài khoản thường?',
+      [
+        'Các tài khoản sẽ thành tài khoản thường: Administrator, BoHung, MinhAn. Ai đang dùng sẽ bị đăng xuất sau 1 phút.',
+        'Máy sẽ có tài khoản quản trị "PhuHuynh" với mật khẩu bố mẹ vừa đặt. Hãy ghi nhớ mật khẩu này.',
+        'Cài phần mềm hay tạo người dùng mới sẽ cần mật khẩu của bố mẹ.',
+      ].join('\n\n'),
+      'Áp dụng',
+    ]);
+    // The parent said no: nothing was sent.
+    expect(h.calls.some((c) => c.method === 'PUT')).toBe(false);
   });
 });
