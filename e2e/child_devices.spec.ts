@@ -236,3 +236,23 @@ test('an offline laptop whose child uses an administrator account shows the reco
   await page.getByRole('button', { name: 'Xong' }).click();
   await expect(page.getByText('Nhập mã này vào app Học sinh trên máy con:')).toHaveCount(0);
 });
+
+test('the today tab steps back a day and forward again to today', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  await page.locator('.z-card', { hasText: 'Minh An' }).first().click();
+  const today = page.locator('#child-page-today');
+  await expect(today.getByText('Giờ học')).toBeVisible();
+  const forward = today.getByRole('button', { name: 'Ngày sau' });
+  await expect(forward).toBeDisabled();
+  await checkA11y(page, 'today tab');
+  await today.getByRole('button', { name: 'Ngày trước' }).click();
+  await expect(
+    today.getByRole('heading', { name: /^(Thứ (Hai|Ba|Tư|Năm|Sáu|Bảy)|Chủ Nhật), \d\d\/\d\d$/ }),
+  ).toBeVisible();
+  await expect(forward).toBeEnabled();
+  await expect(today.locator('.today-strip')).toBeVisible();
+  await shot(page, 'yesterday');
+  await forward.click();
+  await expect(today.getByRole('heading', { name: 'Hôm nay' })).toBeVisible();
+});
