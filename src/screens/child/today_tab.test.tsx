@@ -10,7 +10,9 @@ import { TodayTab } from './today_tab';
 const zone = process.env.TZ;
 process.env.TZ = 'Europe/Berlin';
 afterAll(() => {
-  process.env.TZ = zone;
+  // Assigning undefined would store the text "undefined".
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 describe('stepping through days', () => {
