@@ -11,6 +11,8 @@ import { type CommandOutcome, type Device, findDevice, groupData, iso, nextId, t
 export interface CommandEffects {
   onDelivered?(device: Device): void;
   onApplied?(device: Device): void;
+  /** The device answered that it could not carry the command out. */
+  onFailed?(device: Device, error: string): void;
 }
 
 interface InFlight {
@@ -136,6 +138,7 @@ export class Commands {
       this.#flights.delete(String(flight.entry.id));
       if (flight.outcome?.kind === 'fail') {
         flight.entry.result = { ok: false, error: flight.outcome.error };
+        flight.effects.onFailed?.(device, flight.outcome.error);
         this.#announce(device, flight.entry, 'failed');
         return;
       }

@@ -46,6 +46,14 @@ export function logAction(state: State, device: Device, text: string): void {
   device.state.action_log = log.slice(-keptLogLines);
 }
 
+/** Appends a line to what the PC's protection service reports ("service_log"), as it stamps it. */
+export function logService(state: State, device: Device, text: string): void {
+  const stamp = new Date(state.clock.now()).toISOString().replace(/\.\d+Z$/, 'Z');
+  const old = typeof device.state.service_log === 'string' ? device.state.service_log : '';
+  const lines = [...old.split('\n').filter((l) => l !== ''), `${stamp} [accounts] ${text}`];
+  device.state.service_log = lines.slice(-keptLogLines).join('\n');
+}
+
 /** Numeric comparison of dotted versions ("0.1.9" < "0.1.22"). */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0);
@@ -289,13 +297,32 @@ function register(router: Router, service: Service): void {
             const status = accountsStatus(d);
             status.child_created = pushName(status.child_created, child);
             logAction(state, d, `Máy đã tạo tài khoản ${child}`);
+            logService(state, d, `Đã tạo tài khoản thường ${child}`);
           },
           onApplied: (d) => {
             if (reset !== null) {
               const status = accountsStatus(d);
               status.admin_locked = pushName(status.admin_locked, reset);
               logAction(state, d, `Máy đã đổi mật khẩu tài khoản ${reset}`);
+              logService(state, d, `Đã đổi mật khẩu tài khoản quản trị ${reset}`);
             }
+            logService(state, d, `Báo con: đăng xuất sau 1 phút để vào tài khoản ${child}`);
+            // The PC warns the child, signs them out, and the child signs in with the new account.
+            state.timers.set(state.settings.applyMs, () => {
+              if (!state.devices.includes(d) || !d.online) return;
+              d.state.session_user = child;
+              d.state.session_user_admin = false;
+              logService(state, d, `Con đã đăng nhập tài khoản ${child}`);
+              realtime.publish(d.familyId, 'device', {
+                device_id: d.id,
+                child_id: d.childId,
+                accounts: true,
+              });
+            });
+          },
+          onFailed: (d, error) => {
+            accountsStatus(d).error = error;
+            logService(state, d, `Lỗi tạo tài khoản ${child}: ${error}`);
           },
         },
       };

@@ -1,15 +1,44 @@
-// A stand-in child page until the real one arrives: the child's name over two plain tab buttons,
-// "Nhiệm vụ" and "Nhắn tin", each showing its tab. Its exported name and props are what callers use.
-import { useState } from 'react';
+// The page of one child: a header with the child's avatar and name, the coins and editor buttons,
+// and the tabs the user's role and the child's settings allow. The page is pushed outside the home
+// shell, so it offers the store it was given to its subtree again.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { type ReactNode, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
+import type { Child } from '../core/models/family';
+import { ChildTab, childTabOrder, childTabsFor, screenshotsAvailable } from '../core/roles';
 import { FamilyStoreProvider } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { LazyView } from '../ui/lazy';
+import { navigatorKey } from '../ui/navigator';
 import { Page } from '../ui/page';
+import { useSessionOnce } from '../ui/session_context';
 import { useWatch } from '../ui/use_notifier';
-import { EmptyState } from '../ui/widgets';
+import { ChildAvatar, EmptyState } from '../ui/widgets';
+import { DevicesTab } from './child/devices_tab';
+import { TodayTab } from './child/today_tab';
+import './child_screen.css';
 
-const tabs = ['Nhiệm vụ', 'Nhắn tin'] as const;
+const tabLabels: Readonly<Record<ChildTab, string>> = {
+  today: 'Hôm nay',
+  tasks: 'Nhiệm vụ',
+  rules: 'Thời gian & luật',
+  devices: 'Thiết bị',
+  chat: 'Nhắn tin',
+  screenshots: 'Ảnh màn hình',
+};
+
+/** The tab that `initialTab` names; anything outside 0..5 names today. */
+export function wantedTab(initialTab: number): ChildTab {
+  return Number.isInteger(initialTab) && initialTab >= 0 && initialTab < childTabOrder.length
+    ? childTabOrder[initialTab]!
+    : ChildTab.today;
+}
+
+/** Where the tab bar starts: the wanted tab's place, or the first tab when the role lacks it. */
+export function initialIndex(tabs: readonly ChildTab[], initialTab: number): number {
+  return Math.max(0, tabs.indexOf(wantedTab(initialTab)));
+}
 
 export function ChildScreen({
   store,
@@ -20,55 +49,165 @@ export function ChildScreen({
   childId: number;
   initialTab: number;
 }) {
-  useWatch(store);
-  const [tab, setTab] = useState(Math.min(Math.max(initialTab, 0), tabs.length - 1));
-  const child = store.child(childId);
   return (
     <FamilyStoreProvider store={store}>
-      <Page title={child?.name ?? 'Con'} bare>
-        {child === null ? (
-          <EmptyState icon={icons.info.outline} title="Không tìm thấy hồ sơ của con" />
-        ) : (
-          <>
-            <div role="tablist" style={{ display: 'flex', gap: 8, padding: '8px 16px' }}>
-              {tabs.map((label, i) => (
-                <button
-                  key={label}
-                  type="button"
-                  role="tab"
-                  aria-selected={i === tab}
-                  onClick={() => setTab(i)}
-                  style={{
-                    flex: 1,
-                    minHeight: 48,
-                    border: 0,
-                    borderRadius: 12,
-                    font: 'inherit',
-                    fontWeight: 600,
-                    background: i === tab ? 'rgba(79, 70, 229, 0.14)' : 'transparent',
-                    color: 'inherit',
-                  }}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
-            {tab === 0 ? (
-              <LazyView
-                key={`tasks-${child.id}`}
-                load={() => import('./tasks_tab')}
-                render={(m) => <m.TasksTab child={child} />}
-              />
-            ) : (
-              <LazyView
-                key={`chat-${child.id}`}
-                load={() => import('./chat_tab')}
-                render={(m) => <m.ChatTab child={child} />}
-              />
-            )}
-          </>
-        )}
-      </Page>
+      <ChildPage store={store} childId={childId} initialTab={initialTab} />
     </FamilyStoreProvider>
   );
+}
+
+function ChildPage({
+  store,
+  childId,
+  initialTab,
+}: {
+  store: FamilyStore;
+  childId: number;
+  initialTab: number;
+}) {
+  useWatch(store);
+  const session = useSessionOnce();
+  const child = store.child(childId);
+  if (child === null) {
+    return (
+      <Page title="">
+        <EmptyState icon={icons.personOff.outline} title="Không còn hồ sơ của con này" />
+      </Page>
+    );
+  }
+  const family = session.family;
+  const role = family?.role ?? 'caretaker';
+  const tabs = childTabsFor(role, screenshotsAvailable(child.trustLevel, child.features));
+  const canCoins = family?.can('coins.view') ?? false;
+  const canEdit = family?.can('children.manage') ?? false;
+  const actions =
+    canCoins || canEdit ? (
+      <>
+        {canCoins ? (
+          <IonButton
+            aria-label="Xu & phần thưởng"
+            title="Xu & phần thưởng"
+            onClick={() =>
+              void navigatorKey.pushLazy(
+                () => import('./rewards_screen'),
+                (m) => <m.RewardsScreen store={store} childId={child.id} />,
+                { store },
+              )
+            }
+          >
+            <IonIcon slot="icon-only" icon={icons.savings.outline} aria-hidden="true" />
+          </IonButton>
+        ) : null}
+        {canEdit ? (
+          <IonButton
+            aria-label="Sửa hồ sơ và công tắc"
+            title="Sửa hồ sơ và công tắc"
+            onClick={() =>
+              void navigatorKey.pushLazy(
+                () => import('./child_editor'),
+                (m) => <m.ChildEditScreen store={store} child={child} />,
+                { store },
+              )
+            }
+          >
+            <IonIcon slot="icon-only" icon={icons.tune.outline} aria-hidden="true" />
+          </IonButton>
+        ) : null}
+      </>
+    ) : undefined;
+  return (
+    <Page
+      bare
+      title={
+        <span className="child-title">
+          <ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={34} />
+          <span className="child-title-name">{child.name}</span>
+        </span>
+      }
+      actions={actions}
+    >
+      {/* Keyed by the tab list: a change of the allowed tabs starts again at the initial tab. */}
+      <ChildTabs
+        key={tabs.join(',')}
+        tabs={tabs}
+        start={initialIndex(tabs, initialTab)}
+        render={(tab) => tabPage(tab, child, store, family?.can('activity.view') ?? false)}
+      />
+    </Page>
+  );
+}
+
+function ChildTabs({
+  tabs,
+  start,
+  render,
+}: {
+  tabs: readonly ChildTab[];
+  start: number;
+  render: (tab: ChildTab) => ReactNode;
+}) {
+  const [selected, setSelected] = useState(start);
+  // A tab is built when first shown and then kept, so that its list and scroll stay while the
+  // parent looks at another tab.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([start]));
+  const select = (i: number) => {
+    setSelected(i);
+    setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+  };
+  return (
+    <>
+      <div className="child-tab-bar" role="tablist" aria-label="Các mục của con">
+        {tabs.map((t, i) => (
+          <button
+            key={t}
+            type="button"
+            role="tab"
+            id={`child-tab-${t}`}
+            aria-selected={i === selected}
+            aria-controls={`child-page-${t}`}
+            className={i === selected ? 'child-tab child-tab-selected' : 'child-tab'}
+            onClick={() => select(i)}
+          >
+            {tabLabels[t]}
+          </button>
+        ))}
+      </div>
+      <div className="child-tab-pages">
+        {tabs.map((t, i) => (
+          <section
+            key={t}
+            id={`child-page-${t}`}
+            role="tabpanel"
+            aria-labelledby={`child-tab-${t}`}
+            className="child-tab-page"
+            hidden={i !== selected}
+          >
+            {visited.has(i) ? render(t) : null}
+          </section>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function tabPage(tab: ChildTab, child: Child, store: FamilyStore, canDelete: boolean): ReactNode {
+  switch (tab) {
+    case ChildTab.today:
+      return <TodayTab child={child} playBudget={store.dailyFunMinutes.get(child.id) ?? null} />;
+    case ChildTab.devices:
+      return <DevicesTab child={child} />;
+    case ChildTab.tasks:
+      return <LazyView load={() => import('./tasks_tab')} render={(m) => <m.TasksTab child={child} />} />;
+    case ChildTab.rules:
+      return <LazyView load={() => import('./rules_tab')} render={(m) => <m.RulesTab child={child} />} />;
+    case ChildTab.chat:
+      return <LazyView load={() => import('./chat_tab')} render={(m) => <m.ChatTab child={child} />} />;
+    case ChildTab.screenshots:
+      return (
+        <LazyView
+          load={() => import('./screenshots_tab')}
+          render={(m) => <m.ScreenshotsTab child={child} canDelete={canDelete} />}
+        />
+      );
+  }
 }

@@ -3,7 +3,7 @@
 // focusing a field once its overlay has opened.
 
 import { IonIcon } from '@ionic/react';
-import { type CSSProperties, type ReactNode, type RefObject, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { brand, cssColor, cssVar, textCss, useZTheme } from './theme';
 
 /**
@@ -38,8 +38,26 @@ export function useFocusOnShow(ref: RefObject<HTMLIonInputElement | null>, enabl
 /** The title of a sheet or dialog; the overlay takes its accessible name from it. */
 export function DialogTitle({ children, id }: { children: ReactNode; id?: string }) {
   const { text } = useZTheme();
+  const ref = useRef<HTMLHeadingElement | null>(null);
+  useEffect(() => {
+    // The modal's dialog element lives in its shadow root, where an id of the title cannot be
+    // referred to, and it copies aria attributes from its host only once, when it loads: it is
+    // given the title's text as its name directly.
+    const title = ref.current;
+    const modal = title?.closest('ion-modal');
+    if (!title || !modal) return;
+    const name = () => {
+      const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+      const label = title.textContent ?? '';
+      if (dialog && label !== '') dialog.setAttribute('aria-label', label);
+    };
+    name();
+    modal.addEventListener('ionModalDidPresent', name);
+    return () => modal.removeEventListener('ionModalDidPresent', name);
+  });
   return (
     <h2
+      ref={ref}
       className="z-dialog-title"
       id={id}
       style={{ ...textCss(text.headlineSmall), fontSize: 20, margin: 0 }}

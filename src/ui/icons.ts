@@ -139,3 +139,17 @@ export const trail: IconPair = { outline: ion.analyticsOutline, filled: ion.anal
 export const arrive: IconPair = { outline: ion.enterOutline, filled: ion.enter };
 export const depart: IconPair = { outline: ion.exitOutline, filled: ion.exit };
 export const photos: IconPair = { outline: ion.imagesOutline, filled: ion.images };
+// A child's page and its devices
+// Ionicons has no crossed-out wifi: its wifi arcs with a slash through them.
+const wifiOffSvg =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M332.41 310.59a115 115 0 00-152.8 0M393.46 249.54a201.26 201.26 0 00-274.92 0M447.72 182.11a288 288 0 00-383.44 0' fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32'/><path d='M256 416a32 32 0 1132-32 32 32 0 01-32 32z'/><path d='M80 64l352 384' fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='32'/></svg>";
+export const wifiOff: IconPair = { outline: wifiOffSvg, filled: wifiOffSvg };
+export const personOff: IconPair = { outline: ion.personRemoveOutline, filled: ion.personRemove };
+export const savings: IconPair = { outline: ion.cashOutline, filled: ion.cash };
+export const tune: IconPair = { outline: ion.optionsOutline, filled: ion.options };
+export const cancel: IconPair = { outline: ion.closeCircleOutline, filled: ion.closeCircle };
+export const wrench: IconPair = { outline: ion.buildOutline, filled: ion.build };
+export const adminShield: IconPair = { outline: ion.shieldHalfOutline, filled: ion.shieldHalf };
+export const save: IconPair = { outline: ion.saveOutline, filled: ion.save };
+export const emptyCircle: IconPair = { outline: ion.ellipseOutline, filled: ion.ellipse };
+export const quiz: IconPair = { outline: ion.clipboardOutline, filled: ion.clipboard };

@@ -1,0 +1,75 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { device, pcJson } from './child/test_harness';
+import { activityLines, DebugSection, debugParts, LogBox } from './device_logs';
+
+describe('activityLines', () => {
+  it('takes the server’s command, rule and account lines, then the device’s account lines with a short time', () => {
+    const d = device(
+      pcJson({
+        action_log: [
+          '10:00 Gửi LỆNH khoá máy',
+          '10:01 Đổi tên máy',
+          '10:02 Áp luật mới',
+          '10:03 Tạo Tài Khoản',
+        ],
+        service_log: [
+          '2026-12-21T10:20:30Z [accounts] Đã tạo tài khoản An',
+          '',
+          'Tài khoản MinhAn là tài khoản thường',
+          '2026-12-21T10:21:00Z [guard] Khởi động',
+        ].join('\n'),
+      }),
+    );
+    expect(activityLines(d)).toEqual([
+      'máy chủ  10:00 Gửi LỆNH khoá máy',
+      'máy chủ  10:02 Áp luật mới',
+      'máy chủ  10:03 Tạo Tài Khoản',
+      'máy con  10:20:30 Đã tạo tài khoản An',
+      'máy con  Tài khoản MinhAn là tài khoản thường',
+    ]);
+  });
+
+  it('keeps only the last 40 lines', () => {
+    const log = Array.from({ length: 41 }, (_, i) => `lệnh ${i}`);
+    const lines = activityLines(device(pcJson({ action_log: log })));
+    expect(lines).toHaveLength(40);
+    expect(lines[0]).toBe('máy chủ  lệnh 1');
+  });
+});
+
+describe('DebugSection', () => {
+  it('reads a pushed log: no facts box when "native" holds only the service log, blank lines dropped', () => {
+    const d = device(pcJson({ service_log: 'cũ' }));
+    const parts = debugParts(d, { app: ['a', 2], native: { service_log: 'x\n  \ny' }, at: 5 });
+    expect(parts).toEqual({
+      app: ['a', '2'],
+      facts: {},
+      service: ['x', 'y'],
+      reported: 'Chờ máy gửi nhật ký…',
+    });
+  });
+
+  it('falls back to the device state’s own log and service log', () => {
+    const d = device(
+      pcJson({
+        service_log: 'dịch vụ chạy',
+        debug_log: { app: ['từ trạng thái'], native: { os: 'Windows 11' } },
+      }),
+    );
+    render(<DebugSection device={d} log={null} />);
+    expect(screen.getByText('từ trạng thái')).toBeTruthy();
+    expect(screen.getByText('dịch vụ chạy')).toBeTruthy();
+    expect(screen.getByText('"os": "Windows 11"', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Chưa có lệnh nào.')).toBeTruthy();
+  });
+});
+
+describe('LogBox', () => {
+  it('shows its empty text without lines, and its lines in order otherwise', () => {
+    const { rerender } = render(<LogBox lines={[]} emptyText="Chưa có." height={220} />);
+    expect(screen.getByText('Chưa có.')).toBeTruthy();
+    rerender(<LogBox lines={['một', 'hai']} emptyText="Chưa có." height={220} />);
+    expect([...document.querySelectorAll('.log-line')].map((e) => e.textContent)).toEqual(['một', 'hai']);
+  });
+});

@@ -1,0 +1,102 @@
+// What a child's device reports about itself: the diagnostics block of the device page, the dark
+// log box every device log is shown in, and the short activity list of the provisioning page.
+
+import { useLayoutEffect, useRef } from 'react';
+import { isJsonObject, type JsonObject, readInstant, textForm } from '../core/json';
+import type { Device } from '../core/models/device';
+import { fmtWhen } from '../ui/format';
+import { SectionTitle } from '../ui/widgets';
+import './device_logs.css';
+
+/** A box of log lines that opens scrolled to the last one. */
+export function LogBox({
+  lines,
+  emptyText,
+  height,
+}: {
+  lines: readonly string[];
+  emptyText: string;
+  height: number;
+}) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const last = lines.at(-1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new last line scrolls to the bottom again.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [lines.length, last]);
+  return (
+    // A scrolling region must be reachable by keyboard to be read.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: see above.
+    <div ref={box} className="log-box" style={{ height }} tabIndex={0} role="log">
+      {lines.length === 0 ? (
+        <span className="log-empty">{emptyText}</span>
+      ) : (
+        // Laid out from the bottom: a short log sits at the box's foot, like a terminal.
+        <div className="log-lines">
+          {lines.map((l, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a log's lines are identified by their place.
+            <div key={i} className="log-line">
+              {l}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function nonBlankLines(text: string): string[] {
+  return text.split(/\r?\n/).filter((l) => l.trim() !== '');
+}
+
+/** The parts of a device's debug log: app lines, the facts (without the service log), service lines. */
+export function debugParts(device: Device, log: JsonObject | null | undefined) {
+  const map = log ?? device.debugLog;
+  const app = Array.isArray(map.app) ? map.app.map(textForm) : [];
+  const native = isJsonObject(map.native) ? map.native : {};
+  const serviceText = typeof native.service_log === 'string' ? native.service_log : device.serviceLog;
+  const { service_log: _drop, ...facts } = native;
+  const at = map.at;
+  const reported = typeof at === 'string' ? `Máy báo ${fmtWhen(readInstant(at))}` : 'Chờ máy gửi nhật ký…';
+  return { app, facts, service: nonBlankLines(serviceText), reported };
+}
+
+export function DebugSection({ device, log }: { device: Device; log: JsonObject | null | undefined }) {
+  const { app, facts, service, reported } = debugParts(device, log);
+  const factLines = Object.keys(facts).length > 0 ? JSON.stringify(facts, null, 1).split('\n') : [];
+  return (
+    <section aria-label="Debug">
+      <SectionTitle title="Debug" trailing={<span className="log-reported">{reported}</span>} />
+      {factLines.length > 0 ? <LogBox lines={factLines} emptyText="" height={160} /> : null}
+      <div className="log-label">Máy con: app Học sinh (API + socket)</div>
+      <LogBox lines={app} emptyText="Chưa có." height={220} />
+      <div className="log-label">Máy con: dịch vụ bảo vệ</div>
+      <LogBox lines={service} emptyText="Chưa có." height={220} />
+      <div className="log-label">Máy chủ: lệnh và hành động</div>
+      <LogBox lines={device.actionLog} emptyText="Chưa có lệnh nào." height={220} />
+    </section>
+  );
+}
+
+const serverWords = ['tài khoản', 'lệnh', 'luật'];
+const stampHead = /^\S+T(\d\d:\d\d:\d\d)Z?\s*(\[[^\]]+\]\s*)?/;
+const maxActivity = 40;
+
+/** The recent account, command and rule lines of a device: the server's, then the device's. */
+export function activityLines(device: Device): string[] {
+  const server = device.actionLog
+    .filter((l) => {
+      const low = l.toLowerCase();
+      return serverWords.some((w) => low.includes(w));
+    })
+    .map((l) => `máy chủ  ${l}`);
+  const own = device.serviceLog
+    .split(/\r?\n/)
+    .filter((l) => l.toLowerCase().includes('tài khoản'))
+    .map((l) => {
+      const m = stampHead.exec(l);
+      return `máy con  ${m ? `${m[1]} ${l.slice(m[0].length)}` : l}`;
+    });
+  return [...server, ...own].slice(-maxActivity);
+}
