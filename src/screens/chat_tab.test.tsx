@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { TovimoApi } from '../core/api';
 import { ChatMsg } from '../core/chat';
 import { FamilyStore } from '../core/family_store';
+import { ApiException } from '../core/http_client';
 import { Child } from '../core/models/family';
 import { FamilyRealtime } from '../core/realtime';
 import { FamilyStoreProvider } from '../ui/family_store';
@@ -96,7 +97,7 @@ describe('ChatTab', () => {
     const { api, loads } = chatService();
     showChat(api);
     await waitFor(() => expect(loads).toHaveLength(1));
-    await act(async () => loads[0]!.reject(new Error('Không kết nối được máy chủ.')));
+    await act(async () => loads[0]!.reject(new ApiException('Không kết nối được máy chủ.', 500)));
     expect(screen.getByText('Không kết nối được máy chủ.')).toBeTruthy();
     act(() => FamilyRealtime.chatEvents.add(11));
     await act(async () => loads[1]!.resolve([]));
@@ -104,14 +105,14 @@ describe('ChatTab', () => {
     act(() => FamilyRealtime.chatEvents.add(11));
     await act(async () => loads[2]!.resolve([msg('Dạ')]));
     act(() => FamilyRealtime.chatEvents.add(11));
-    await act(async () => loads[3]!.reject(new Error('Hết giờ')));
+    await act(async () => loads[3]!.reject(new ApiException('Hết giờ', 500)));
     expect(screen.getByText('Dạ')).toBeTruthy();
     expect(screen.queryByText('Hết giờ')).toBeNull();
   });
 
   it('a message that fails to send stays in the composer with the switch as it was', async () => {
     const { api, loads, sendChat } = chatService();
-    sendChat.mockRejectedValueOnce(new Error('Mất kết nối'));
+    sendChat.mockRejectedValueOnce(new ApiException('Mất kết nối', 500));
     const view = showChat(api);
     await waitFor(() => expect(loads).toHaveLength(1));
     await act(async () => loads[0]!.resolve([]));

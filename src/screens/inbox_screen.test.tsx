@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { InboxResult, type TovimoApi } from '../core/api';
 import { Redemption } from '../core/coins';
 import { FamilyStore } from '../core/family_store';
+import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { Overview } from '../core/models/family';
 import { ChildRequest, TaskRun } from '../core/models/tasks';
@@ -38,7 +39,7 @@ function context(fail = false) {
   const sent: { op: string; id: number; arg?: unknown }[] = [];
   const call = (op: string) => async (id: number, arg?: unknown) => {
     sent.push(arg === undefined ? { op, id } : { op, id, arg });
-    if (fail) throw new Error('Máy chủ đang bận');
+    if (fail) throw new ApiException('Máy chủ đang bận', 500);
     return {};
   };
   const api = {

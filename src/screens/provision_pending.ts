@@ -96,7 +96,8 @@ const networkWords = ['SocketException', 'Timeout', 'timed out', 'Failed host lo
 /** A failure after which the request may or may not have reached the service. */
 export function isNetworkInterruption(e: unknown): boolean {
   if (e instanceof ApiException && e.status === -1) return true;
-  const text = errorText(e);
+  // The platform's own words for a dropped connection: the raw message, not the user's text.
+  const text = e instanceof Error ? e.message : String(e);
   return networkWords.some((w) => text.includes(w));
 }
 

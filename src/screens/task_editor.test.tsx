@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuizResult } from '../core/api';
+import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { Child } from '../core/models/family';
 import { QuizQuestion, Task } from '../core/models/tasks';
@@ -188,7 +189,7 @@ describe('TaskEditor', () => {
 
     const failing = fakeApi({
       enroll: vi.fn(async () => {
-        throw new Error('Không ghi danh được');
+        throw new ApiException('Không ghi danh được', 500);
       }),
     });
     const shown = snacks();
