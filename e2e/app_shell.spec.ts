@@ -40,7 +40,9 @@ test('an action that needs the parent PIN asks for it, refuses a wrong one and g
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
   await expect(tabBar(page)).toBeVisible();
-  await page.getByText('PC của An').click();
+  await openTab(page, 'Bảo vệ');
+  await page.getByRole('button', { name: 'Lệnh cho PC của An' }).click();
+  await page.getByRole('menuitemradio', { name: 'Tạm dừng internet' }).click();
   await page.locator('ion-modal.z-sheet').getByText('30 phút', { exact: true }).click();
 
   const pin = page.getByLabel('PIN phụ huynh');
@@ -54,9 +56,7 @@ test('an action that needs the parent PIN asks for it, refuses a wrong one and g
   await expect(page.getByText('PIN chưa đúng, nhập lại.')).toBeVisible();
   await page.getByLabel('PIN phụ huynh').fill('1234');
   await page.getByRole('button', { name: 'Xác nhận' }).click();
-  await expect(
-    page.getByText('Đã gửi lệnh tạm dừng internet PC của An 30 phút. Máy vẫn nhận lệnh từ bố mẹ.'),
-  ).toBeVisible();
+  await expect(page.getByText('Đã gửi lệnh tới PC của An')).toBeVisible();
 });
 
 test('an invite link opens the join dialog after sign-in', async ({ page }) => {

@@ -112,3 +112,15 @@ export const sparkles: IconPair = { outline: ion.sparklesOutline, filled: ion.sp
 export const lightMode: IconPair = { outline: ion.sunnyOutline, filled: ion.sunny };
 export const darkMode: IconPair = { outline: ion.moonOutline, filled: ion.moon };
 export const systemMode: IconPair = { outline: ion.contrastOutline, filled: ion.contrast };
+
+// Family dashboard: overview, family tab, child editor, protection tab.
+export const cake: IconPair = { outline: ion.calendarNumberOutline, filled: ion.calendarNumber };
+export const swap: IconPair = { outline: ion.swapHorizontalOutline, filled: ion.swapHorizontal };
+export const pauseCircle: IconPair = { outline: ion.pauseCircleOutline, filled: ion.pauseCircle };
+export const playCircle: IconPair = { outline: ion.playCircleOutline, filled: ion.playCircle };
+export const giftCard: IconPair = { outline: ion.cardOutline, filled: ion.card };
+export const wifiOff: IconPair = { outline: ion.cloudOfflineOutline, filled: ion.cloudOffline };
+export const shieldAlert: IconPair = { outline: ion.shieldHalfOutline, filled: ion.shieldHalf };
+export const encryption: IconPair = { outline: ion.keyOutline, filled: ion.key };
+export const router: IconPair = { outline: ion.serverOutline, filled: ion.server };
+export const circle: IconPair = { outline: ion.ellipseOutline, filled: ion.ellipse };
