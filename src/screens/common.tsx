@@ -477,6 +477,7 @@ function ProgressBar({ value, color }: { value: number; color: number }) {
   return (
     <div
       role="progressbar"
+      aria-label="Nhiệm vụ đã xong"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}

@@ -199,6 +199,7 @@ export function InviteSheet({
 export function openInviteSheet(store: FamilyStore): Promise<CreatedInvite | null> {
   return navigatorKey.openSheet<CreatedInvite>((close) => <InviteSheet store={store} close={close} />, {
     dismissible: false,
+    label: 'Mời người giám hộ',
   });
 }
 
@@ -278,8 +279,6 @@ export async function showInviteCode(shown: Shown, created: CreatedInvite): Prom
   if (!shown.mounted) return;
   await navigatorKey.openDialog<true>(
     (close) => <InviteCodeDialog created={created} close={() => close(true)} />,
-    {
-      dismissible: false,
-    },
+    { dismissible: false, label: 'Mã mời người giám hộ' },
   );
 }

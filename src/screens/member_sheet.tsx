@@ -96,8 +96,9 @@ export function MemberSheet({
 
 /** Opens the member sheet; true when the member was saved or removed. */
 export async function openMemberSheet(store: FamilyStore, member: Member): Promise<boolean> {
-  const answer = await navigatorKey.openSheet<true>((close) => (
-    <MemberSheet store={store} member={member} close={close} />
-  ));
+  const answer = await navigatorKey.openSheet<true>(
+    (close) => <MemberSheet store={store} member={member} close={close} />,
+    { label: member.displayName },
+  );
   return answer === true;
 }

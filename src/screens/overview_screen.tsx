@@ -152,19 +152,22 @@ function openAddChild(store: FamilyStore) {
 }
 
 async function switchFamily(session: Session) {
-  const id = await navigatorKey.openSheet<number>((close) => (
-    <MenuSheet
-      title="Đổi gia đình"
-      items={session.families.map((f) => ({
-        key: String(f.id),
-        label: f.name,
-        icon: icons.home.outline,
-        checked: f.id === session.family?.id,
-        value: f.id,
-      }))}
-      close={close}
-    />
-  ));
+  const id = await navigatorKey.openSheet<number>(
+    (close) => (
+      <MenuSheet
+        title="Đổi gia đình"
+        items={session.families.map((f) => ({
+          key: String(f.id),
+          label: f.name,
+          icon: icons.home.outline,
+          checked: f.id === session.family?.id,
+          value: f.id,
+        }))}
+        close={close}
+      />
+    ),
+    { label: 'Đổi gia đình' },
+  );
   if (id !== null && id !== session.family?.id) await session.selectFamily(id);
 }
 
@@ -204,13 +207,16 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
 
   const bulkMenu = async () => {
     const items = bulkActions.filter((a) => a.permission === undefined || family?.can(a.permission));
-    const action = await navigatorKey.openSheet<BulkAction>((close) => (
-      <MenuSheet
-        title="Việc cho cả nhà"
-        items={items.map((a) => ({ key: a.value, label: a.label, icon: a.icon, value: a }))}
-        close={close}
-      />
-    ));
+    const action = await navigatorKey.openSheet<BulkAction>(
+      (close) => (
+        <MenuSheet
+          title="Việc cho cả nhà"
+          items={items.map((a) => ({ key: a.value, label: a.label, icon: a.icon, value: a }))}
+          close={close}
+        />
+      ),
+      { label: 'Việc cho cả nhà' },
+    );
     if (action !== null) await runBulk(shown, store, action);
   };
 

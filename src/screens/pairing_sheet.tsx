@@ -25,7 +25,9 @@ export async function showPairingSheet(
   { child = null }: { child?: Child | null } = {},
 ): Promise<void> {
   if (!shown.mounted) return;
-  await navigatorKey.openSheet<true>((close) => <PairingSheet store={store} child={child} close={close} />);
+  await navigatorKey.openSheet<true>((close) => <PairingSheet store={store} child={child} close={close} />, {
+    label: child ? `Ghép thiết bị cho ${child.name}` : 'Ghép máy dùng chung',
+  });
   void store.refresh();
 }
 

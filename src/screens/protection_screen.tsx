@@ -254,18 +254,21 @@ export function ProtectionScreen() {
       : Promise.resolve(emptyAlerts);
 
   const openMenu = async (device: Device) => {
-    const command = await navigatorKey.openSheet<DeviceCommand>((close) => (
-      <MenuSheet
-        title={device.name}
-        items={deviceMenu(device).map((i) => ({
-          key: i.value,
-          label: i.label,
-          icon: i.icon,
-          value: i.value,
-        }))}
-        close={close}
-      />
-    ));
+    const command = await navigatorKey.openSheet<DeviceCommand>(
+      (close) => (
+        <MenuSheet
+          title={device.name}
+          items={deviceMenu(device).map((i) => ({
+            key: i.value,
+            label: i.label,
+            icon: i.icon,
+            value: i.value,
+          }))}
+          close={close}
+        />
+      ),
+      { label: device.name },
+    );
     if (command !== null) await runDeviceCommand(shown, store, device, command);
   };
 

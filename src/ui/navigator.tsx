@@ -57,6 +57,8 @@ export type OverlayKind = 'sheet' | 'dialog';
 export interface OverlayOptions {
   /** Sheets: let the user dismiss by dragging down or tapping the backdrop. Default true. */
   dismissible?: boolean;
+  /** The overlay's accessible name (its title); Ionic hands it to the dialog element it draws. */
+  label?: string;
 }
 
 interface OverlayEntry {
@@ -359,6 +361,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       }}
       isOpen={open}
       className={sheet ? 'z-sheet' : 'z-dialog'}
+      aria-label={entry.options.label}
       breakpoints={sheet ? [0, 1] : undefined}
       initialBreakpoint={sheet ? 1 : undefined}
       handle={sheet}
