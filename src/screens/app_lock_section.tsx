@@ -209,7 +209,7 @@ export function AppLockSection({ features, trustLevel }: { features: JsonObject;
               <IonChip
                 key={c.key}
                 role="button"
-                aria-pressed={selected}
+                aria-pressed={selected ? 'true' : 'false'}
                 className={selected ? 'z-chip-selected' : undefined}
                 onClick={() =>
                   write(() => {

@@ -108,7 +108,7 @@ function MinutesSheet({
               key={v}
               className={selected ? 'z-chip-selected' : undefined}
               role="button"
-              aria-pressed={selected}
+              aria-pressed={selected ? 'true' : 'false'}
               onClick={() => close(v)}
             >
               {selected ? <IonIcon icon={icons.check.outline} aria-hidden="true" /> : null}

@@ -97,7 +97,7 @@ export function RoleFields({
                 <IonChip
                   key={c.id}
                   role="button"
-                  aria-pressed={selected}
+                  aria-pressed={selected ? 'true' : 'false'}
                   className={selected ? 'z-chip-selected' : undefined}
                   onClick={() => {
                     const next = new Set(childIds);
