@@ -212,8 +212,7 @@ test('the protection tab filters its alert log by level', async ({ page }) => {
   await checkA11y(page, 'protection tab');
   const levels = () => tab.locator('.z-row').filter({ hasText: /Nhẹ|Đáng chú ý|Cố ý lách|Phá hệ thống/ });
   const all = await levels().count();
-  await tab.locator('ion-select.z-level-select').click();
-  await page.locator('ion-popover').getByText('Mức 4').click();
+  await tab.getByLabel('Mức cảnh báo').selectOption({ label: 'Mức 4' });
   await expect.poll(() => levels().count()).toBeLessThan(all);
   await expect(levels().filter({ hasNotText: 'Phá hệ thống' })).toHaveCount(0);
 });

@@ -2,11 +2,11 @@
 // of the feature map and compared at every setting with the recommendation for the trust level.
 // It sends nothing: the editor saves the map.
 
-import { IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { type ReactNode, useReducer } from 'react';
 import { isJsonObject, type JsonObject } from '../core/json';
 import * as icons from '../ui/icons';
-import { Segmented } from './choice_controls';
+import { Segmented, SelectField } from './choice_controls';
 import './child_editor.css';
 
 export interface AppLockRecommendation {
@@ -250,26 +250,19 @@ export function AppLockSection({ features, trustLevel }: { features: JsonObject;
         hint={hints.offline}
         recommendedLabel={cur.offline === rec.offline ? null : offlineLabel(rec.offline)}
       >
-        <IonSelect
-          aria-label="Mất mạng thì khóa máy"
-          interface="popover"
-          fill="outline"
-          value={(offlineChoices as readonly number[]).includes(cur.offline) ? cur.offline : rec.offline}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            if (typeof v === 'number') {
-              write(() => {
-                writableLock(features).offline_lock_minutes = v;
-              });
-            }
-          }}
-        >
-          {offlineChoices.map((m) => (
-            <IonSelectOption key={m} value={m}>
-              {offlineLabel(m)}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <SelectField
+          label="Mất mạng thì khóa máy"
+          compact
+          value={String(
+            (offlineChoices as readonly number[]).includes(cur.offline) ? cur.offline : rec.offline,
+          )}
+          options={offlineChoices.map((m) => ({ value: String(m), label: offlineLabel(m) }))}
+          onChange={(v) =>
+            write(() => {
+              writableLock(features).offline_lock_minutes = Number(v);
+            })
+          }
+        />
       </Row>
       <Row
         title="Cách khóa trên Android"

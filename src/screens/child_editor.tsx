@@ -16,7 +16,7 @@ import { useSessionOnce } from '../ui/session_context';
 import { inputProps } from '../ui/theme';
 import { GradientButton, SectionTitle, ZCard } from '../ui/widgets';
 import { AppLockSection } from './app_lock_section';
-import { Muted, RadioList, Segmented } from './choice_controls';
+import { Muted, RadioList, Segmented, SelectField } from './choice_controls';
 import { confirm } from './common';
 import { showPairingSheet } from './pairing_sheet';
 import './child_editor.css';
@@ -28,6 +28,12 @@ const trustChoices = trustLevels.map((l) => ({
   label: l.label,
   description: l.description,
 }));
+
+const gradeOptions = [
+  { value: 'none', label: '—' },
+  { value: '0', label: 'Mầm non' },
+  ...Array.from({ length: 12 }, (_, i) => ({ value: String(i + 1), label: `Lớp ${i + 1}` })),
+];
 
 const reaction3 = [
   { value: 'notify', label: 'Chỉ báo' },
@@ -342,24 +348,12 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
         />
 
         <div className="z-two-halves">
-          <IonSelect
-            {...inputProps}
+          <SelectField
             label="Lớp"
-            interface="popover"
-            value={grade === null ? 'none' : grade}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              setGrade(typeof v === 'number' ? v : null);
-            }}
-          >
-            <IonSelectOption value="none">—</IonSelectOption>
-            <IonSelectOption value={0}>Mầm non</IonSelectOption>
-            {Array.from({ length: 12 }, (_, i) => i + 1).map((g) => (
-              <IonSelectOption key={g} value={g}>
-                Lớp {g}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            value={grade === null ? 'none' : String(grade)}
+            options={gradeOptions}
+            onChange={(v) => setGrade(v === 'none' ? null : Number(v))}
+          />
           <div className="z-date-field">
             <IonButton fill="outline" expand="block" className="z-date-button" onClick={pickDate}>
               <IonIcon slot="start" icon={icons.cake.outline} aria-hidden="true" />

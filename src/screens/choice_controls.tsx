@@ -88,6 +88,52 @@ export function RadioList<T extends string>({
   );
 }
 
+/**
+ * A drop-down as the platform draws it (the phone's own picker), in the outlined look of the
+ * theme's fields. Values are texts; `label` is shown above the value unless `compact`.
+ */
+export function SelectField({
+  label,
+  value,
+  options,
+  onChange,
+  compact = false,
+  className,
+}: {
+  label: string;
+  value: string;
+  options: readonly { readonly value: string; readonly label: string }[];
+  onChange: (value: string) => void;
+  compact?: boolean;
+  className?: string;
+}) {
+  const id = useId();
+  return (
+    <div
+      className={['z-select', compact ? 'z-select-compact' : '', className ?? ''].filter(Boolean).join(' ')}
+    >
+      {compact ? null : (
+        <label className="z-select-label" htmlFor={id}>
+          {label}
+        </label>
+      )}
+      <select
+        id={id}
+        aria-label={compact ? label : undefined}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      >
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+      <IonIcon icon={icons.chevronDown.outline} aria-hidden="true" className="z-select-arrow" />
+    </div>
+  );
+}
+
 /** A muted line of explanation under a heading. */
 export function Muted({ children, size = 13 }: { children: ReactNode; size?: number }) {
   return (

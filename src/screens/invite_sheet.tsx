@@ -1,7 +1,7 @@
 // Bringing in another guardian: the invite sheet (e-mail and role), the role chooser it shares
 // with the member sheet, and the dialog that shows the one-time code.
 
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonRange } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import { type CreatedInvite, formatInviteCode, guardianRoles, roleLabel } from '../core/members';
@@ -70,19 +70,16 @@ export function RoleFields({
       {role === 'caretaker' ? (
         <div>
           <p style={{ margin: '8px 4px 0' }}>Được cộng thêm tối đa {fmtMinutes(limit)} giờ chơi mỗi ngày</p>
-          <IonRange
+          <input
+            type="range"
+            className="z-range"
             aria-label="Hạn mức cộng giờ mỗi ngày"
+            aria-valuetext={fmtMinutes(limit)}
             min={0}
             max={240}
             step={5}
-            snaps
-            pin
-            pinFormatter={() => fmtMinutes(limit)}
             value={Math.min(240, Math.max(0, limit))}
-            onIonInput={(e) => {
-              const v = e.detail.value;
-              if (typeof v === 'number') onChange({ role, childIds, limit: Math.round(v) });
-            }}
+            onChange={(e) => onChange({ role, childIds, limit: Math.round(Number(e.target.value)) })}
           />
         </div>
       ) : null}

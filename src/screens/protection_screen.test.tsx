@@ -67,13 +67,13 @@ describe('the alert log', () => {
     const alerts = () => k.calls.filter((c) => c.path.endsWith('/alerts'));
     expect(alerts()).toHaveLength(1);
     expect(alerts()[0]!.query.has('min_level')).toBe(false);
-    const select = document.querySelector('ion-select.z-level-select') as HTMLElement;
+    const select = screen.getByLabelText('Mức cảnh báo') as HTMLSelectElement;
     for (const [value, sent] of [
-      [3, '3'],
+      ['3', '3'],
       ['all', null],
     ] as const) {
       const before = alerts().length;
-      fireEvent(select, new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+      fireEvent.change(select, { target: { value } });
       await waitFor(() => expect(alerts().length).toBe(before + 1));
       expect(alerts().at(-1)!.query.get('min_level')).toBe(sent);
     }

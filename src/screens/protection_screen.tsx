@@ -2,7 +2,7 @@
 // their remote commands, the silent devices, the log of attempts to get around the protection,
 // a five-step set-up guide and a guide to filtering the home network at the router.
 
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AlertsResult } from '../core/api';
 import type { FamilyStore } from '../core/family_store';
@@ -18,7 +18,7 @@ import { useSessionOnce } from '../ui/session_context';
 import { brand, cssColor, cssVar, withOpacity } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ProgressRing, SectionTitle, ZCard } from '../ui/widgets';
-import { MenuSheet, Muted } from './choice_controls';
+import { MenuSheet, Muted, SelectField } from './choice_controls';
 import { AlertTile, askMinutes, confirm, DeviceTile } from './common';
 import './protection_screen.css';
 
@@ -341,26 +341,23 @@ export function ProtectionScreen() {
                 <SectionTitle
                   title="Nhật ký chống phá"
                   trailing={
-                    <IonSelect
-                      aria-label="Mức cảnh báo"
-                      interface="popover"
+                    <SelectField
+                      label="Mức cảnh báo"
+                      compact
                       className="z-level-select"
-                      value={minLevel ?? 'all'}
-                      onIonChange={(e) => {
-                        const v = e.detail.value;
-                        const next = typeof v === 'number' ? v : null;
+                      value={minLevel === null ? 'all' : String(minLevel)}
+                      options={levelFilters.map((f) => ({
+                        value: f.minLevel === null ? 'all' : String(f.minLevel),
+                        label: f.label,
+                      }))}
+                      onChange={(v) => {
+                        const next = v === 'all' ? null : Number(v);
                         if (next === minLevelRef.current) return;
                         minLevelRef.current = next;
                         setMinLevel(next);
                         void list.current?.reload();
                       }}
-                    >
-                      {levelFilters.map((f) => (
-                        <IonSelectOption key={f.label} value={f.minLevel ?? 'all'}>
-                          {f.label}
-                        </IonSelectOption>
-                      ))}
-                    </IonSelect>
+                    />
                   }
                 />
                 {data.events.length === 0 ? <Muted>Chưa có sự kiện nào.</Muted> : null}

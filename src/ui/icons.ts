@@ -124,3 +124,4 @@ export const shieldAlert: IconPair = { outline: ion.shieldHalfOutline, filled: i
 export const encryption: IconPair = { outline: ion.keyOutline, filled: ion.key };
 export const router: IconPair = { outline: ion.serverOutline, filled: ion.server };
 export const circle: IconPair = { outline: ion.ellipseOutline, filled: ion.ellipse };
+export const chevronDown: IconPair = { outline: ion.chevronDownOutline, filled: ion.chevronDown };
