@@ -11,7 +11,7 @@ const sheet = (page: Page) => page.locator('ion-modal.z-sheet');
 const familyTab = (page: Page) => page.locator('[data-tab=family]');
 
 /** A child as the service holds it, read through its own API. */
-async function childOnService(login: string, childId: number) {
+async function childOnService(login: string, which: number | string) {
   const base = `http://127.0.0.1:${process.env.FAKE_PORT ?? 8787}/api/v1`;
   const signIn = await fetch(`${base}/auth/login`, {
     method: 'POST',
@@ -22,7 +22,9 @@ async function childOnService(login: string, childId: number) {
   const overview = await fetch(`${base}/tovimo/families/1/overview`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  return (await overview.json()).children.find((c: { id: number }) => c.id === childId);
+  return (await overview.json()).children.find((c: { id: number; name: string }) =>
+    typeof which === 'number' ? c.id === which : c.name === which,
+  );
 }
 
 async function enterPin(page: Page) {
@@ -50,12 +52,22 @@ test('a parent adds a child from the family tab and finds the child on the overv
   await expect(editor.getByLabel('Tên gọi')).toHaveValue('  Lan Anh ');
   await editor.getByLabel('PIN 4–6 số (máy dùng chung)').fill('2468');
   await editor.getByRole('radio', { name: /Hướng dẫn/ }).check();
+  await editor.getByLabel('Lớp').selectOption({ label: 'Mầm non' });
+  await editor.locator('input[type=date]').fill('2015-05-20');
+  await expect(editor.getByRole('button', { name: '20/5/2015' })).toBeVisible();
   await page.getByRole('button', { name: 'Thêm con', exact: true }).last().click();
   await waitSnackGone(page, 'Đã thêm Lan Anh');
   await expect(editor).toHaveCount(0);
 
   await expect(familyTab(page).getByText('Lan Anh')).toBeVisible();
-  await expect(familyTab(page).getByText('Hướng dẫn · 0 thiết bị')).toBeVisible();
+  expect(await childOnService('demo@tovimo.vn', 'Lan Anh')).toMatchObject({
+    avatar: '🦄',
+    grade: 0,
+    trust_level: 'guided',
+    birth_date: '2015-05-20',
+    has_pin: true,
+  });
+  await expect(familyTab(page).getByText('Lớp 0 · Hướng dẫn · 0 thiết bị')).toBeVisible();
   await openTab(page, 'Tổng quan');
   const overview = page.locator('[data-tab=overview]');
   await expect(overview.getByText('Hôm nay · 4 con · 6 thiết bị')).toBeVisible();
