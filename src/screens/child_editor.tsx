@@ -2,7 +2,7 @@
 // monitoring switches, the phone app lock and the reactions to attempts at getting around the
 // protection, all of which live in the child's free-form feature map.
 
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonToggle } from '@ionic/react';
 import { useReducer, useRef, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import { isJsonObject, type JsonObject } from '../core/json';

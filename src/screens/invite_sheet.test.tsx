@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreatedInvite } from '../core/members';
 import { navigatorKey } from '../ui/navigator';
 import { childJson, renderWith, scriptedService } from './dashboard_test_kit';
-import { InviteSheet, inviteCodeText } from './invite_sheet';
+import { InviteCodeDialog, InviteSheet, inviteCodeText } from './invite_sheet';
 
 let snack: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -138,5 +138,34 @@ describe('the invite code text', () => {
     ],
   ])('explains where the code goes for %j', (invite, text) => {
     expect(inviteCodeText(CreatedInvite.fromJson({ invite, code: 'X' }))).toBe(text);
+  });
+});
+
+describe('the invite code dialog', () => {
+  it('copies the code as the service sent it, the whole invitation, and shares it', async () => {
+    const kit = scriptedService({});
+    const created = CreatedInvite.fromJson({
+      invite: { id: 60, role: 'manager', status: 'pending' },
+      code: 'abcde23456',
+      link: 'tovimoparent://invite/abcde23456',
+    });
+    renderWith(kit, <InviteCodeDialog created={created} close={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mã mời ABCDE-23456, chạm để chép' }));
+    await waitFor(() => expect(kit.platform.clipboard.text).toBe('abcde23456'));
+    fireEvent.click(screen.getByText('Chép'));
+    await waitFor(() =>
+      expect(kit.platform.clipboard.text).toBe(
+        'Mã mời vào gia đình trên Tovimo: ABCDE-23456\ntovimoparent://invite/abcde23456',
+      ),
+    );
+    expect(snack).toHaveBeenLastCalledWith('Đã chép lời mời, dán vào Zalo / tin nhắn để gửi', {
+      error: false,
+    });
+    fireEvent.click(screen.getByText('Chia sẻ'));
+    await waitFor(() => expect(kit.platform.share.shared).toHaveLength(1));
+    expect(kit.platform.share.shared[0]).toEqual({
+      text: 'Mã mời vào gia đình trên Tovimo: ABCDE-23456\nMở bằng app Tovimo – Phụ huynh: tovimoparent://invite/abcde23456',
+      subject: 'Lời mời vào gia đình trên Tovimo',
+    });
   });
 });

@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Child, Overview } from '../core/models/family';
 import { navigatorKey } from '../ui/navigator';
 import { childJson, familiesReply, renderWith, scriptedService } from './dashboard_test_kit';
-import { childLine } from './family_screen';
+import { childLine, FamilyScreen } from './family_screen';
 import { bulkActions, OverviewScreen, pendingLine, runBulk } from './overview_screen';
 
 afterEach(() => vi.restoreAllMocks());
@@ -95,4 +96,62 @@ describe('a child row of the family tab', () => {
   ])('of %j reads %j', (json, line) => {
     expect(childLine(Child.fromJson(childJson(json)))).toBe(line);
   });
+});
+
+describe('the family switcher and the family tab by role', () => {
+  async function signedIn(families: Record<string, unknown>[]) {
+    const kit = scriptedService({
+      'GET /tovimo/families': { status: 200, body: { families } },
+      'GET /tovimo/families/1/overview': { status: 200, body: { children: [childJson()] } },
+      'GET /tovimo/families/1/alerts': { status: 200, body: {} },
+      'GET /tovimo/families/1/members': { status: 200, body: {} },
+    });
+    await kit.session.loadFamilies();
+    await kit.session.selectFamily(1);
+    await kit.store.refresh();
+    return kit;
+  }
+
+  it('is offered only with two families, lists them with the selected one checked, and switches', async () => {
+    const one = await signedIn([{ id: 1, name: 'Nhà Nguyễn', role: 'owner' }]);
+    const first = renderWith(one, <OverviewScreen onOpenInbox={vi.fn()} />);
+    await screen.findByText('Hôm nay · 1 con · 0 thiết bị');
+    expect(screen.queryByTitle('Đổi gia đình')).toBeNull();
+    first.unmount();
+
+    const two = await signedIn([
+      { id: 1, name: 'Nhà Nguyễn', role: 'owner' },
+      { id: 2, name: 'Nhà ngoại', role: 'manager' },
+    ]);
+    let menu: ReactNode = null;
+    vi.spyOn(navigatorKey, 'openSheet').mockImplementation((render) => {
+      menu = render(() => {});
+      return Promise.resolve(2 as never);
+    });
+    renderWith(two, <OverviewScreen onOpenInbox={vi.fn()} />);
+    fireEvent.click(await screen.findByTitle('Đổi gia đình'));
+    await waitFor(() => expect(two.session.family?.id).toBe(2));
+    const items = render(<>{menu}</>).getAllByRole('menuitemradio');
+    expect(items.map((i) => [i.textContent, i.getAttribute('aria-checked')])).toEqual([
+      ['Nhà Nguyễn', 'true'],
+      ['Nhà ngoại', 'false'],
+    ]);
+  });
+
+  it.each([
+    ['owner', true, true, 4],
+    ['manager', false, true, 4],
+    ['tutor', false, false, 0],
+  ])(
+    'shows a %s the rename button: %s, "Thêm con": %s, %i device and rules rows',
+    async (role, rename, add, rows) => {
+      const kit = await signedIn([{ id: 1, name: 'Nhà Nguyễn', role }]);
+      renderWith(kit, <FamilyScreen />);
+      await screen.findByText('Minh An');
+      expect(screen.queryByTitle('Đổi tên gia đình') !== null).toBe(rename);
+      expect(screen.queryByText('Thêm con') !== null).toBe(add);
+      const titles = ['Ghép máy dùng chung', 'Luật chung cả nhà', 'Ứng dụng của con', 'Xu & phần thưởng'];
+      expect(titles.filter((t) => screen.queryByText(t) !== null)).toHaveLength(rows);
+    },
+  );
 });
