@@ -184,3 +184,31 @@ describe('saving an edited child', () => {
     });
   });
 });
+
+describe('deleting a child', () => {
+  it('shows a refused delete and keeps the page', async () => {
+    const snack = vi.spyOn(navigatorKey, 'showSnack').mockImplementation(() => {});
+    vi.spyOn(navigatorKey, 'openDialog').mockResolvedValue(true as never);
+    const kit = scriptedService({
+      'GET /tovimo/families': familiesReply('owner'),
+      'DELETE /tovimo/families/1/children/11': { status: 409, body: { message: 'Không xoá được lúc này.' } },
+    });
+    await kit.session.loadFamilies();
+    await kit.session.selectFamily(1);
+    const refresh = vi.spyOn(kit.store, 'refresh');
+    renderWith(kit, <ChildEditScreen store={kit.store} child={Child.fromJson(childJson())} />);
+    fireEvent.click(await screen.findByText('Xóa hồ sơ của con'));
+    await waitFor(() => expect(snack).toHaveBeenCalledWith('Không xoá được lúc này.', { error: true }));
+    expect(refresh).not.toHaveBeenCalled();
+    expect(screen.getByText('Công tắc giám sát')).toBeTruthy();
+  });
+
+  it('is not offered to a manager', async () => {
+    const kit = scriptedService({ 'GET /tovimo/families': familiesReply('manager') });
+    await kit.session.loadFamilies();
+    await kit.session.selectFamily(1);
+    renderWith(kit, <ChildEditScreen store={kit.store} child={Child.fromJson(childJson())} />);
+    await screen.findByText('Công tắc giám sát');
+    expect(screen.queryByText('Xóa hồ sơ của con')).toBeNull();
+  });
+});

@@ -165,10 +165,7 @@ export function FamilyScreen() {
                 trailing={chevron}
                 onTap={() => void showPairingSheet(shown, store)}
               />
-              <div
-                aria-disabled={children.length === 0 || undefined}
-                className={children.length === 0 ? 'z-row-disabled' : undefined}
-              >
+              <div className={children.length === 0 ? 'z-row-disabled' : undefined}>
                 <ListRow
                   leading={<RowIcon icon={icons.time.outline} />}
                   title="Luật chung cả nhà"
