@@ -224,6 +224,7 @@ export function FamilyScreen() {
           </div>
           <IonSegment
             aria-labelledby="theme-label"
+            className="z-theme-segment"
             value={session.themeMode}
             onIonChange={(e) => void session.setThemeMode(e.detail.value as ThemeMode)}
           >
