@@ -46,7 +46,9 @@ test('an action that needs the parent PIN asks for it, refuses a wrong one and g
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
   await expect(tabBar(page)).toBeVisible();
-  await page.getByText('PC của An').click();
+  await openTab(page, 'Bảo vệ');
+  await page.getByRole('button', { name: 'Lệnh cho PC của An' }).click();
+  await page.getByRole('menuitemradio', { name: 'Tạm dừng internet' }).click();
   const minutes = page.locator('ion-modal.z-sheet');
   await expect(minutes.getByText('30 phút', { exact: true })).toBeVisible();
   await checkA11y(page, 'minutes sheet');
@@ -64,8 +66,8 @@ test('an action that needs the parent PIN asks for it, refuses a wrong one and g
   await expect(page.getByText('PIN chưa đúng, nhập lại.')).toBeVisible();
   await pinField(page).fill('1234');
   await page.getByRole('button', { name: 'Xác nhận' }).click();
-  await waitSnackGone(page, 'Đã gửi lệnh tạm dừng internet PC của An 30 phút. Máy vẫn nhận lệnh từ bố mẹ.');
-  await expect(page.getByText('PC của An')).toBeVisible();
+  await waitSnackGone(page, 'Đã gửi lệnh tới PC của An');
+  await expect(page.getByRole('button', { name: 'Lệnh cho PC của An' })).toBeVisible();
 });
 
 test('an invite link opens the join dialog after sign-in', async ({ page }) => {

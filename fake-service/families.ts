@@ -6,6 +6,7 @@ import {
   has,
   idParam,
   invalid,
+  isObject,
   isPinText,
   notFound,
   optIdList,
@@ -112,6 +113,21 @@ function applyChildBody(child: Child, body: JsonObject, creating: boolean): void
     child.hasPin = true;
   }
   if (has(body, 'features')) child.features = structuredClone(optObject(body, 'features', 'Tính năng') ?? {});
+}
+
+// Protections the child may not lose without the parent PIN: these switches count as on unless
+// they are exactly false, the camera only while "enabled" is true.
+const guardedSwitches = ['web_filter', 'block_vpn_remote_vm', 'focus_mode'] as const;
+
+function cameraOn(features: JsonObject): boolean {
+  const camera = features.camera_ai;
+  return isObject(camera) && camera.enabled === true;
+}
+
+/** Whether the change from `before` to `after` switches a guarded protection off. */
+function switchesProtectionOff(before: JsonObject, after: JsonObject): boolean {
+  const off = guardedSwitches.some((key) => before[key] !== false && after[key] === false);
+  return off || (cameraOn(before) && !cameraOn(after));
 }
 
 function register(router: Router, service: Service): void {
@@ -322,6 +338,7 @@ function register(router: Router, service: Service): void {
     // Validate on a copy so that a refused body changes nothing.
     const draft = structuredClone(child);
     applyChildBody(draft, ctx.body, false);
+    if (switchesProtectionOff(child.features, draft.features)) requireParentPin(state, ctx);
     Object.assign(child, draft);
     return { child: childJson(state, child) };
   });

@@ -1,190 +1,263 @@
 import {
   IonButton,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
+  IonRefresher,
+  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
-  IonToolbar,
+  type RefresherEventDetail,
 } from '@ionic/react';
+import type { FamilyStore } from '../core/family_store';
 import { roleLabel } from '../core/members';
+import type { Child } from '../core/models/family';
 import { ThemeMode } from '../core/session';
 import { useFamilyStore } from '../ui/family_store';
+import { trustLabel } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
-import { useBusyAction } from '../ui/run_action';
+import { Page } from '../ui/page';
 import { useSession } from '../ui/session_context';
-import { brand, cssColor, cssVar } from '../ui/theme';
+import { brand, cssColor, cssVar, textCss, useZTheme } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
-import { SectionTitle, ZCard } from '../ui/widgets';
+import { ChildAvatar, SectionTitle, ZCard } from '../ui/widgets';
 import { confirm, ListRow } from './common';
 import { showJoinFamilyDialog, showRenameFamilyDialog } from './family_dialogs';
+import { GuardiansSection } from './guardians_section';
+import { showPairingSheet } from './pairing_sheet';
 import { showParentPinSettings } from './parent_pin_sheet';
+import './family_screen.css';
 
-const themeChoices: ReadonlyArray<{ mode: ThemeMode; label: string }> = [
-  { mode: ThemeMode.system, label: 'Theo máy' },
-  { mode: ThemeMode.light, label: 'Sáng' },
-  { mode: ThemeMode.dark, label: 'Tối' },
-];
+const themeChoices = [
+  { value: ThemeMode.system, label: 'Theo máy' },
+  { value: ThemeMode.light, label: 'Sáng' },
+  { value: ThemeMode.dark, label: 'Tối' },
+] as const;
 
-/** The family tab: the selected family, switching family, the parent PIN, the theme, sign-out. */
+/** The subtitle of a child's row: grade, trust level, devices, and a missing PIN. */
+export function childLine(child: Child): string {
+  const parts: string[] = [];
+  if (child.grade !== null) parts.push(`Lớp ${child.grade}`);
+  parts.push(trustLabel(child.trustLevel), `${child.devices.length} thiết bị`);
+  if (!child.hasPin) parts.push('Chưa đặt PIN');
+  return parts.join(' · ');
+}
+
+export function openChildEditor(store: FamilyStore, child: Child | null) {
+  return navigatorKey.pushLazy(
+    () => import('./child_editor'),
+    (m) => <m.ChildEditScreen store={store} child={child} />,
+    { store },
+  );
+}
+
+export function openChildScreen(store: FamilyStore, childId: number, initialTab: number) {
+  return navigatorKey.pushLazy(
+    () => import('./child_screen'),
+    (m) => <m.ChildScreen store={store} childId={childId} initialTab={initialTab} />,
+    { store },
+  );
+}
+
+function RowIcon({ icon, color = brand.indigo }: { icon: string; color?: number }) {
+  return <IonIcon icon={icon} aria-hidden="true" className="z-row-icon" style={{ color: cssColor(color) }} />;
+}
+
+const chevron = (
+  <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" style={{ color: cssVar.muted }} />
+);
+
+/**
+ * The family tab: the family's header, its children, the family-wide device, rules and rewards
+ * entries, the guardians and the application's settings. Every control opens another page,
+ * sheet or dialog, which does its own work.
+ */
 export function FamilyScreen() {
   const session = useSession();
-  const shown = useShown();
-  const family = session.family;
   const store = useWatch(useFamilyStore());
-  const hasChildren = (store.overview?.children.length ?? 0) > 0;
+  const shown = useShown();
+  const { text } = useZTheme();
+  const family = session.family;
+  const children = store.overview?.children ?? [];
+  const canChildren = family?.can('children.manage') ?? false;
+  const canRules = family?.can('rules.manage') ?? false;
+  const owner = family?.role === 'owner';
 
-  // Each row and button runs one flow at a time: a second tap while its dialog is opening or
-  // its request is on its way does nothing.
-  const busy = useBusyAction<string>();
-  const once = (key: string, work: () => Promise<unknown>) => () => void busy.run(key, work);
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await store.refresh();
+    e.detail.complete();
+  };
 
   const signOut = async () => {
-    if (await confirm(shown, 'Đăng xuất?', 'Bạn sẽ cần đăng nhập lại để theo dõi các con.', 'Đăng xuất')) {
-      await session.signOut();
+    if (await confirm(shown, 'Đăng xuất?', 'Các con vẫn được bảo vệ theo luật hiện tại.', 'Đăng xuất')) {
+      void session.signOut();
     }
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Gia đình</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="z-tab-body">
-          {family ? (
-            <ZCard>
-              <div style={{ fontSize: 18, fontWeight: 700 }}>{family.name}</div>
-              <div style={{ color: cssVar.muted, fontSize: 13, marginTop: 2 }}>
-                Vai trò của bạn: {roleLabel(family.role)}
+    <Page title="Gia đình & cài đặt">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="z-tab-body">
+        {family ? (
+          <ZCard>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+              <div className="z-family-tile" aria-hidden="true">
+                <IonIcon icon={icons.home.filled} />
               </div>
-            </ZCard>
-          ) : null}
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ ...textCss(text.titleLarge), overflowWrap: 'anywhere' }}>{family.name}</div>
+                <div style={{ color: cssVar.muted, fontSize: 13, marginTop: 2 }}>
+                  {roleLabel(family.role)}
+                </div>
+              </div>
+              {owner ? (
+                <IonButton
+                  fill="clear"
+                  aria-label="Đổi tên gia đình"
+                  title="Đổi tên gia đình"
+                  onClick={() => void showRenameFamilyDialog(shown, session, family)}
+                >
+                  <IonIcon slot="icon-only" icon={icons.edit.outline} aria-hidden="true" />
+                </IonButton>
+              ) : null}
+            </div>
+          </ZCard>
+        ) : null}
 
-          {session.families.length > 1 ? (
-            <>
-              <SectionTitle title="Gia đình của bạn" />
-              <ZCard padding="4px 16px">
-                {session.families.map((f) => (
-                  <ListRow
-                    key={f.id}
-                    leading={rowIcon(f.id === family?.id ? icons.checkCircle.filled : icons.home.outline)}
-                    title={f.name}
-                    subtitle={roleLabel(f.role)}
-                    onTap={
-                      f.id === family?.id
-                        ? undefined
-                        : once(`family-${f.id}`, () => session.selectFamily(f.id))
-                    }
-                    busy={busy.busy(`family-${f.id}`)}
-                  />
-                ))}
-              </ZCard>
-            </>
-          ) : null}
+        <SectionTitle
+          title="Các con"
+          trailing={
+            canChildren ? (
+              <IonButton fill="clear" size="small" onClick={() => void openChildEditor(store, null)}>
+                <IonIcon slot="start" icon={icons.add.outline} aria-hidden="true" />
+                Thêm con
+              </IonButton>
+            ) : undefined
+          }
+        />
+        <ZCard padding="4px 16px">
+          {children.length === 0 ? (
+            <div style={{ padding: '14px 0', color: cssVar.muted }}>Chưa có con nào.</div>
+          ) : (
+            children.map((c) => (
+              <ListRow
+                key={c.id}
+                leading={<ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={40} />}
+                title={c.name}
+                subtitle={childLine(c)}
+                trailing={chevron}
+                onTap={() => void (canChildren ? openChildEditor(store, c) : openChildScreen(store, c.id, 0))}
+              />
+            ))
+          )}
+        </ZCard>
 
-          {family?.can('children.manage') ? (
-            <>
-              <SectionTitle title="Thiết bị & luật" />
-              <ZCard padding="4px 16px">
+        {canChildren ? (
+          <>
+            <SectionTitle title="Thiết bị & luật" />
+            <ZCard padding="4px 16px">
+              <ListRow
+                leading={<RowIcon icon={icons.qrCode.outline} />}
+                title="Ghép máy dùng chung"
+                subtitle="PC phòng khách: các con chọn tên + PIN 4 số"
+                trailing={chevron}
+                onTap={() => void showPairingSheet(shown, store)}
+              />
+              <div className={children.length === 0 ? 'z-row-disabled' : undefined}>
                 <ListRow
-                  leading={rowIcon(icons.time.outline)}
+                  leading={<RowIcon icon={icons.time.outline} />}
                   title="Luật chung cả nhà"
                   subtitle="Giờ ăn tối, giờ ngủ khóa mọi máy, luật mở khóa"
+                  trailing={chevron}
                   onTap={
-                    hasChildren
-                      ? () =>
+                    children.length === 0
+                      ? undefined
+                      : () =>
                           void navigatorKey.pushLazy(
                             () => import('./rules_tab'),
                             (m) => <m.FamilyRulesScreen store={store} />,
                             { store },
                           )
-                      : undefined
                   }
                 />
-                {family.can('rules.manage') ? (
-                  <ListRow
-                    leading={rowIcon(icons.apps.outline)}
-                    title="Ứng dụng của con"
-                    subtitle="Xếp nhóm ứng dụng / web mới: học tập, giải trí, game, cấm"
-                    onTap={() =>
-                      void navigatorKey.pushLazy(
-                        () => import('./apps_catalog_screen'),
-                        (m) => <m.AppsCatalogScreen store={store} />,
-                        { store },
-                      )
-                    }
-                  />
-                ) : null}
-              </ZCard>
-            </>
-          ) : null}
-
-          <SectionTitle title="Cài đặt" />
-          <ZCard padding="4px 16px">
-            <ListRow
-              leading={rowIcon(icons.pin.outline)}
-              title="PIN phụ huynh"
-              subtitle="Đặt hoặc đổi PIN cho các thao tác quan trọng"
-              onTap={once('pin', () => showParentPinSettings(shown, session.api, session.pinVault))}
-              busy={busy.busy('pin')}
-            />
-            <ListRow
-              leading={rowIcon(icons.key.outline)}
-              title="Nhập mã mời"
-              subtitle="Vào thêm một gia đình khác"
-              onTap={once('join', () => showJoinFamilyDialog(shown, session, {}))}
-              busy={busy.busy('join')}
-            />
-            {family?.role === 'owner' ? (
+              </div>
+              {canRules ? (
+                <ListRow
+                  leading={<RowIcon icon={icons.apps.outline} />}
+                  title="Ứng dụng của con"
+                  subtitle="Xếp nhóm ứng dụng / web mới: học tập, giải trí, game, cấm"
+                  trailing={chevron}
+                  onTap={() =>
+                    void navigatorKey.pushLazy(
+                      () => import('./apps_catalog_screen'),
+                      (m) => <m.AppsCatalogScreen store={store} />,
+                      { store },
+                    )
+                  }
+                />
+              ) : null}
               <ListRow
-                leading={rowIcon(icons.edit.outline)}
-                title="Đổi tên gia đình"
-                subtitle=""
-                onTap={once('rename', () => showRenameFamilyDialog(shown, session, family))}
-                busy={busy.busy('rename')}
+                leading={<RowIcon icon={icons.gift.outline} />}
+                title="Xu & phần thưởng"
+                subtitle="Phần thưởng đổi xu, heo đất, chuỗi ngày, cộng/trừ xu"
+                trailing={chevron}
+                onTap={() =>
+                  void navigatorKey.pushLazy(
+                    () => import('./rewards_screen'),
+                    (m) => <m.RewardsScreen store={store} childId={null} />,
+                    { store },
+                  )
+                }
               />
-            ) : null}
-          </ZCard>
+            </ZCard>
+          </>
+        ) : null}
 
-          <SectionTitle title="Giao diện" />
+        {family ? <GuardiansSection key={`guardians-${family.id}`} store={store} family={family} /> : null}
+
+        <SectionTitle title="Ứng dụng" />
+        <ZCard padding="12px 16px 4px">
+          <div className="z-field-label" id="theme-label">
+            Giao diện
+          </div>
           <IonSegment
+            aria-labelledby="theme-label"
+            className="z-theme-segment"
             value={session.themeMode}
             onIonChange={(e) => void session.setThemeMode(e.detail.value as ThemeMode)}
           >
             {themeChoices.map((c) => (
-              <IonSegmentButton
-                key={c.mode}
-                value={c.mode}
-                style={{ textTransform: 'none', letterSpacing: 'normal' }}
-              >
+              <IonSegmentButton key={c.value} value={c.value}>
                 <IonLabel>{c.label}</IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>
-
-          <div style={{ height: 24 }} />
-          <IonButton
-            expand="block"
-            fill="outline"
-            color="danger"
-            disabled={busy.busy('signOut')}
-            onClick={once('signOut', signOut)}
-          >
-            <IonIcon slot="start" icon={icons.logout.outline} aria-hidden="true" />
-            Đăng xuất
-          </IonButton>
-        </div>
-      </IonContent>
-    </>
+          <ListRow
+            leading={<RowIcon icon={icons.pin.outline} />}
+            title="PIN phụ huynh"
+            subtitle="Hỏi PIN khi gỡ máy, mở khoá, tắt lọc web...; mở bằng vân tay"
+            trailing={chevron}
+            onTap={() => void showParentPinSettings(shown, session.api, session.pinVault)}
+          />
+          <ListRow
+            leading={<RowIcon icon={icons.key.outline} />}
+            title="Nhập mã mời"
+            subtitle="Vào gia đình khác với vai trò người giám hộ"
+            trailing={chevron}
+            onTap={() => void showJoinFamilyDialog(shown, session, {})}
+          />
+          <div className="z-danger-row">
+            <ListRow
+              leading={<RowIcon icon={icons.logout.outline} color={brand.red} />}
+              title="Đăng xuất"
+              subtitle=""
+              onTap={() => void signOut()}
+            />
+          </div>
+        </ZCard>
+      </div>
+    </Page>
   );
-}
-
-function rowIcon(icon: string) {
-  return <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 22, color: cssColor(brand.indigo) }} />;
 }

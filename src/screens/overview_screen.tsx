@@ -1,138 +1,326 @@
 import {
-  IonContent,
-  IonHeader,
+  IonButton,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import type { Device } from '../core/models/device';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { FamilyStore } from '../core/family_store';
+import type { Overview } from '../core/models/family';
+import type { TamperEvent } from '../core/models/tasks';
+import type { Session } from '../core/session';
 import { useFamilyStore } from '../ui/family_store';
+import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
-import { navigatorKey, useShown } from '../ui/navigator';
-import { errorText, useBusyAction } from '../ui/run_action';
+import { navigatorKey, type Shown, useShown } from '../ui/navigator';
+import { Page } from '../ui/page';
+import { errorText, runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
-import { brand, cssColor, cssVar } from '../ui/theme';
+import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
-import { EmptyState, SectionTitle, Spinner, ZCard } from '../ui/widgets';
-import { ChildCard, DeviceTile, toggleDeviceInternet } from './common';
+import { EmptyState, Spinner, ZCard, ZLogo } from '../ui/widgets';
+import { MenuSheet } from './choice_controls';
+import { AlertTile, askMinutes, ChildCard } from './common';
+import { HealthCards } from './health_cards';
+import { LocationCard } from './location_card';
 import { ScheduleCard } from './schedule_card';
+import './overview_screen.css';
+
+interface BulkAction {
+  readonly value: string;
+  readonly label: string;
+  readonly icon: string;
+  /** Shown only with this permission of the selected family; every bulk user otherwise. */
+  readonly permission?: string;
+  readonly ask?: { readonly title: string; readonly initial: number; readonly options?: readonly number[] };
+  readonly done: (minutes: number | null) => string;
+}
+
+export const bulkActions: readonly BulkAction[] = [
+  {
+    value: 'pause_fun',
+    label: 'Cả nhà nghỉ chơi',
+    icon: icons.pauseCircle.outline,
+    ask: { title: 'Cả nhà nghỉ chơi trong bao lâu?', initial: 60, options: [30, 60, 120, 240, 720] },
+    done: (m) => `Đã cho cả nhà nghỉ chơi ${fmtMinutes(m ?? 0)}`,
+  },
+  {
+    value: 'resume_fun',
+    label: 'Cho chơi lại',
+    icon: icons.playCircle.outline,
+    done: () => 'Đã cho chơi lại',
+  },
+  {
+    value: 'bonus_minutes',
+    label: 'Thưởng phút cả nhà',
+    icon: icons.giftCard.outline,
+    ask: { title: 'Thưởng thêm giờ chơi cho cả nhà', initial: 15 },
+    done: (m) => `Đã thưởng ${fmtMinutes(m ?? 0)} cho cả nhà`,
+  },
+  {
+    value: 'pause_internet',
+    label: 'Tạm dừng internet cả nhà',
+    icon: icons.wifiOff.outline,
+    permission: 'devices.manage',
+    ask: {
+      title: 'Tạm dừng internet mọi máy của các con trong bao lâu?',
+      initial: 30,
+      options: [15, 30, 60, 120, 240, 720],
+    },
+    done: (m) => `Đã tạm dừng internet cả nhà ${fmtMinutes(m ?? 0)}`,
+  },
+  {
+    value: 'resume_internet',
+    label: 'Mở lại internet',
+    icon: icons.internet.outline,
+    permission: 'devices.manage',
+    done: () => 'Đã mở lại internet cho cả nhà',
+  },
+];
+
+/** Runs one family-wide action for every child; nothing is asked or sent without children. */
+export async function runBulk(shown: Shown, store: FamilyStore, action: BulkAction): Promise<boolean> {
+  const childIds = store.overview?.children.map((c) => c.id) ?? [];
+  if (childIds.length === 0) return false;
+  let minutes: number | null = null;
+  if (action.ask) {
+    minutes = await askMinutes(shown, action.ask.title, {
+      initial: action.ask.initial,
+      options: action.ask.options,
+    });
+    if (minutes === null) return false;
+  }
+  if (!shown.mounted) return false;
+  return runAction(shown, () => store.api.bulk(store.familyId, action.value, childIds, minutes), {
+    done: action.done(minutes),
+  });
+}
+
+/** The "Hôm nay · 3 con · 6 thiết bị" line. */
+export function countsLine(o: Overview): string {
+  return `Hôm nay · ${o.children.length} con · ${o.devices.length} thiết bị`;
+}
+
+/** The pending card's line; empty when nothing waits. */
+export function pendingLine(o: Overview): string {
+  const parts: string[] = [];
+  if (o.pendingRequests > 0) parts.push(`${o.pendingRequests} yêu cầu xin giờ/mở web`);
+  if (o.pendingTaskRuns > 0) parts.push(`${o.pendingTaskRuns} nhiệm vụ chờ duyệt`);
+  if (o.pendingRedemptions > 0) parts.push(`${o.pendingRedemptions} lượt đổi xu`);
+  return parts.join(' · ');
+}
+
+function AlertBanner({ overview, events }: { overview: Overview; events: readonly TamperEvent[] }) {
+  const silent = overview.devices.filter((d) => overview.silentDevices.has(d.id));
+  return (
+    <ZCard color={withOpacity(brand.red, 0.08)} borderColor={withOpacity(brand.red, 0.35)}>
+      <div className="z-alert-title" style={{ color: cssColor(brand.red) }}>
+        <IonIcon icon={icons.warning.filled} aria-hidden="true" />
+        Cảnh báo mới
+      </div>
+      {silent.length > 0 ? (
+        <p style={{ margin: '8px 0 0', fontSize: 14 }}>
+          Máy im lặng (không gửi tín hiệu): {silent.map((d) => d.name).join(', ')}
+        </p>
+      ) : null}
+      {events.map((e) => (
+        <AlertTile
+          key={e.id}
+          event={e}
+          childName={overview.children.find((c) => c.id === e.childId)?.name ?? null}
+        />
+      ))}
+    </ZCard>
+  );
+}
+
+function openChild(store: FamilyStore, childId: number) {
+  return navigatorKey.pushLazy(
+    () => import('./child_screen'),
+    (m) => <m.ChildScreen store={store} childId={childId} initialTab={0} />,
+    { store },
+  );
+}
+
+function openAddChild(store: FamilyStore) {
+  return navigatorKey.pushLazy(
+    () => import('./child_editor'),
+    (m) => <m.ChildEditScreen store={store} child={null} />,
+    { store },
+  );
+}
+
+async function switchFamily(session: Session) {
+  const id = await navigatorKey.openSheet<number>(
+    (close) => (
+      <MenuSheet
+        title="Đổi gia đình"
+        items={session.families.map((f) => ({
+          key: String(f.id),
+          label: f.name,
+          icon: icons.home.outline,
+          checked: f.id === session.family?.id,
+          value: f.id,
+        }))}
+        close={close}
+      />
+    ),
+    { label: 'Đổi gia đình' },
+  );
+  if (id !== null && id !== session.family?.id) await session.selectFamily(id);
+}
 
 /**
- * The family dashboard: what waits for a decision, each child's day and every device. Tapping a
- * device pauses or resumes its internet.
+ * The family dashboard: the health cards, the location and schedule cards, new serious alerts
+ * and silent devices, what waits in the inbox, and one card per child.
  */
 export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
   const store = useWatch(useFamilyStore());
   const session = useSession();
   const shown = useShown();
+  const { text } = useZTheme();
+  const [alerts, setAlerts] = useState<readonly TamperEvent[]>([]);
   const overview = store.overview;
   const family = session.family;
-  const canSteer = family?.can('devices.manage') ?? false;
 
-  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await store.refresh();
+  const loadAlerts = async () => {
+    try {
+      const result = await store.api.alerts(store.familyId, { minLevel: 3 });
+      if (shown.mounted) setAlerts(result.events.slice(0, 3));
+    } catch {
+      // The banner keeps the events it had.
+    }
+  };
+
+  const refresh = () => Promise.all([store.refresh(), loadAlerts()]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once; later only with a refresh.
+  useEffect(() => {
+    void loadAlerts();
+  }, []);
+
+  const pull = async (e: CustomEvent<RefresherEventDetail>) => {
+    await refresh();
     e.detail.complete();
   };
 
-  const pending = overview
-    ? overview.pendingRequests + overview.pendingTaskRuns + overview.pendingRedemptions
-    : 0;
-  // One command per device at a time: a tap while its sheet is open or its request is on its
-  // way (a slow service may hold it for 20 s) opens nothing and sends nothing.
-  const busy = useBusyAction<number>();
-  const steer = (device: Device) => () =>
-    void busy.run(device.id, async () => {
-      if (await toggleDeviceInternet(shown, store.api, device)) void store.refresh();
-    });
+  const bulkMenu = async () => {
+    const items = bulkActions.filter((a) => a.permission === undefined || family?.can(a.permission));
+    const action = await navigatorKey.openSheet<BulkAction>(
+      (close) => (
+        <MenuSheet
+          title="Việc cho cả nhà"
+          items={items.map((a) => ({ key: a.value, label: a.label, icon: a.icon, value: a }))}
+          close={close}
+        />
+      ),
+      { label: 'Việc cho cả nhà' },
+    );
+    if (action !== null) await runBulk(shown, store, action);
+  };
+
+  const actions = (
+    <>
+      {session.families.length > 1 ? (
+        <IonButton aria-label="Đổi gia đình" title="Đổi gia đình" onClick={() => void switchFamily(session)}>
+          <IonIcon slot="icon-only" icon={icons.swap.outline} aria-hidden="true" />
+        </IonButton>
+      ) : null}
+      {family?.can('bulk') ? (
+        <IonButton aria-label="Việc cho cả nhà" title="Việc cho cả nhà" onClick={() => void bulkMenu()}>
+          <IonIcon slot="icon-only" icon={icons.more.outline} aria-hidden="true" />
+        </IonButton>
+      ) : null}
+    </>
+  );
+
+  let body: ReactNode;
+  if (overview === null) {
+    body =
+      store.error === null ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+          <Spinner size={32} color={brand.indigo} />
+        </div>
+      ) : (
+        <EmptyState
+          icon={icons.cloudOff.outline}
+          title="Không tải được tổng quan"
+          subtitle={errorText(store.error)}
+          action={
+            <IonButton fill="outline" onClick={() => void refresh()}>
+              <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
+              Thử lại
+            </IonButton>
+          }
+        />
+      );
+  } else {
+    const pending = pendingLine(overview);
+    body = (
+      <div className="z-tab-body z-stack">
+        <div>
+          <h1 style={{ ...textCss(text.headlineSmall), margin: '8px 0 0' }}>{family?.name ?? ''}</h1>
+          <div style={{ color: cssVar.muted, fontSize: 14, marginTop: 2 }}>{countsLine(overview)}</div>
+        </div>
+        <HealthCards />
+        <LocationCard />
+        <ScheduleCard />
+        {overview.silentDevices.size > 0 || alerts.length > 0 ? (
+          <AlertBanner overview={overview} events={alerts} />
+        ) : null}
+        {pending !== '' ? (
+          <ZCard
+            onTap={onOpenInbox}
+            color={withOpacity(brand.amber, 0.1)}
+            borderColor={withOpacity(brand.amber, 0.4)}
+          >
+            <div className="z-pending">
+              <IonIcon
+                icon={icons.inbox.filled}
+                aria-hidden="true"
+                style={{ color: cssColor(brand.amber) }}
+              />
+              <span style={{ flex: 1, fontWeight: 600 }}>{pending}</span>
+              <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
+            </div>
+          </ZCard>
+        ) : null}
+        {overview.children.length === 0 ? (
+          <EmptyState
+            icon={icons.person.outline}
+            title="Chưa có con nào"
+            subtitle="Thêm con rồi ghép máy tính hoặc điện thoại của con bằng mã 6 số."
+            action={
+              family?.can('children.manage') ? (
+                <IonButton onClick={() => void openAddChild(store)}>
+                  <IonIcon slot="start" icon={icons.personAdd.outline} aria-hidden="true" />
+                  Thêm con
+                </IonButton>
+              ) : undefined
+            }
+          />
+        ) : null}
+        {overview.children.map((c) => (
+          <ChildCard
+            key={c.id}
+            child={c}
+            playLimit={store.dailyFunMinutes.get(c.id) ?? null}
+            onTap={() => void openChild(store, c.id)}
+          />
+        ))}
+      </div>
+    );
+  }
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{family?.name || 'Tổng quan'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+    <Page title={<ZLogo size={34} subtitle="Phụ huynh" />} actions={actions}>
+      {overview !== null ? (
+        <IonRefresher slot="fixed" onIonRefresh={pull}>
           <IonRefresherContent />
         </IonRefresher>
-        {overview === null ? (
-          store.error ? (
-            <EmptyState
-              icon={icons.cloudOff.outline}
-              title="Không tải được dữ liệu"
-              subtitle={errorText(store.error)}
-            />
-          ) : (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-              <Spinner color={brand.indigo} />
-            </div>
-          )
-        ) : (
-          <div className="z-tab-body">
-            {pending > 0 ? (
-              <ZCard
-                onTap={onOpenInbox}
-                color={brand.amber}
-                borderColor={brand.amber}
-                style={{ color: '#fff' }}
-              >
-                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                  <IonIcon icon={icons.inbox.filled} style={{ fontSize: 24 }} aria-hidden="true" />
-                  <span style={{ flex: 1, fontWeight: 700 }}>{pending} mục đang chờ bạn duyệt</span>
-                  <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
-                </div>
-              </ZCard>
-            ) : null}
-            <SectionTitle title="Các con" />
-            {overview.children.length === 0 ? (
-              <ZCard>
-                <span style={{ color: cssVar.muted }}>Chưa có hồ sơ con nào trong gia đình.</span>
-              </ZCard>
-            ) : (
-              <div className="z-stack">
-                {overview.children.map((c) => (
-                  <ChildCard
-                    key={c.id}
-                    child={c}
-                    playLimit={store.dailyFunMinutes.get(c.id) ?? null}
-                    onTap={() =>
-                      void navigatorKey.pushLazy(
-                        () => import('./child_screen'),
-                        (m) => <m.ChildScreen store={store} childId={c.id} initialTab={0} />,
-                        { store },
-                      )
-                    }
-                  />
-                ))}
-              </div>
-            )}
-            <SectionTitle title="Thiết bị" />
-            <ZCard padding="4px 16px">
-              {overview.devices.length === 0 ? (
-                <div style={{ padding: '12px 0', color: cssVar.muted }}>Chưa ghép thiết bị nào.</div>
-              ) : (
-                overview.devices.map((d) => (
-                  <DeviceTile
-                    key={d.id}
-                    device={d}
-                    onTap={canSteer ? steer(d) : undefined}
-                    busy={busy.busy(d.id)}
-                  />
-                ))
-              )}
-            </ZCard>
-            <div style={{ height: 12 }} />
-            <ScheduleCard />
-            {store.error ? (
-              <p style={{ color: cssColor(brand.red), fontSize: 13 }}>{errorText(store.error)}</p>
-            ) : null}
-          </div>
-        )}
-      </IonContent>
-    </>
+      ) : null}
+      {body}
+    </Page>
   );
 }

@@ -153,3 +153,14 @@ export const adminShield: IconPair = { outline: ion.shieldHalfOutline, filled: i
 export const save: IconPair = { outline: ion.saveOutline, filled: ion.save };
 export const emptyCircle: IconPair = { outline: ion.ellipseOutline, filled: ion.ellipse };
 export const quiz: IconPair = { outline: ion.clipboardOutline, filled: ion.clipboard };
+
+// Family dashboard: overview, family tab, child editor, protection tab.
+export const cake: IconPair = { outline: ion.calendarNumberOutline, filled: ion.calendarNumber };
+export const swap: IconPair = { outline: ion.swapHorizontalOutline, filled: ion.swapHorizontal };
+export const pauseCircle: IconPair = { outline: ion.pauseCircleOutline, filled: ion.pauseCircle };
+export const playCircle: IconPair = { outline: ion.playCircleOutline, filled: ion.playCircle };
+export const shieldAlert: IconPair = { outline: ion.shieldHalfOutline, filled: ion.shieldHalf };
+export const encryption: IconPair = { outline: ion.keyOutline, filled: ion.key };
+export const router: IconPair = { outline: ion.serverOutline, filled: ion.server };
+export const circle: IconPair = { outline: ion.ellipseOutline, filled: ion.ellipse };
+export const chevronDown: IconPair = { outline: ion.chevronDownOutline, filled: ion.chevronDown };

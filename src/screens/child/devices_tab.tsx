@@ -23,6 +23,7 @@ import { useWatch } from '../../ui/use_notifier';
 import { EmptyState, Spinner, ZCard } from '../../ui/widgets';
 import { DeviceTile, toggleDeviceInternet } from '../common';
 import { LiveUsageRow } from '../live_usage';
+import { showPairingSheet } from '../pairing_sheet';
 import { ChildPermissionsCard } from '../windows_permissions';
 import './devices_tab.css';
 
@@ -57,6 +58,7 @@ export function DevicesTab({ child }: { child: Child }) {
   const store = useWatch(useFamilyStore());
   const session = useSessionOnce();
   const canManage = session.family?.can('devices.manage') ?? false;
+  const shown = useShown();
   // The page re-reads the child on each store change; the tab follows the latest overview too.
   const current = store.child(child.id) ?? child;
   const devices = current.devices;
@@ -88,6 +90,17 @@ export function DevicesTab({ child }: { child: Child }) {
           </ZCard>
         ))}
         {hasPc ? <ChildPermissionsCard child={current} canManage={canManage} /> : null}
+        {canManage ? (
+          <IonButton
+            fill="outline"
+            expand="block"
+            className="z-pair-button"
+            onClick={() => void showPairingSheet(shown, store, { child: current })}
+          >
+            <IonIcon slot="start" icon={icons.qrCode.outline} aria-hidden="true" />
+            Ghép thiết bị mới cho con
+          </IonButton>
+        ) : null}
       </div>
     </IonContent>
   );

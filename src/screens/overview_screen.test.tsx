@@ -1,0 +1,157 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Child, Overview } from '../core/models/family';
+import { navigatorKey } from '../ui/navigator';
+import { childJson, familiesReply, renderWith, scriptedService } from './dashboard_test_kit';
+import { childLine, FamilyScreen } from './family_screen';
+import { bulkActions, OverviewScreen, pendingLine, runBulk } from './overview_screen';
+
+afterEach(() => vi.restoreAllMocks());
+
+const action = (value: string) => bulkActions.find((a) => a.value === value)!;
+
+describe('bulk actions', () => {
+  async function kitWith(children: Record<string, unknown>[]) {
+    const kit = scriptedService({
+      'GET /tovimo/families/1/overview': { status: 200, body: { children } },
+      'POST /tovimo/families/1/bulk': { status: 200, body: { ok: true } },
+    });
+    await kit.store.refresh();
+    return kit;
+  }
+  const bulkCalls = (kit: Awaited<ReturnType<typeof kitWith>>) =>
+    kit.calls.filter((c) => c.path.endsWith('/bulk'));
+
+  it('asks the minutes and sends every child with them; a resume sends no minutes', async () => {
+    const kit = await kitWith([childJson({ id: 11 }), childJson({ id: 12 })]);
+    const sheet = vi.spyOn(navigatorKey, 'openSheet').mockResolvedValue(120 as never);
+    const snack = vi.spyOn(navigatorKey, 'showSnack').mockImplementation(() => {});
+    expect(await runBulk({ mounted: true }, kit.store, action('pause_fun'))).toBe(true);
+    expect(await runBulk({ mounted: true }, kit.store, action('resume_internet'))).toBe(true);
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(bulkCalls(kit).map((c) => c.body)).toEqual([
+      { action: 'pause_fun', child_ids: [11, 12], minutes: 120, reason: null },
+      { action: 'resume_internet', child_ids: [11, 12], minutes: null, reason: null },
+    ]);
+    expect(snack.mock.calls.map((c) => c[0])).toEqual([
+      'Đã cho cả nhà nghỉ chơi 2 giờ',
+      'Đã mở lại internet cho cả nhà',
+    ]);
+  });
+
+  it('sends nothing when the minutes sheet is dismissed, and asks nothing without children', async () => {
+    const kit = await kitWith([childJson()]);
+    const sheet = vi.spyOn(navigatorKey, 'openSheet').mockResolvedValue(null as never);
+    expect(await runBulk({ mounted: true }, kit.store, action('bonus_minutes'))).toBe(false);
+    const empty = await kitWith([]);
+    expect(await runBulk({ mounted: true }, empty.store, action('pause_internet'))).toBe(false);
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(bulkCalls(kit)).toEqual([]);
+    expect(bulkCalls(empty)).toEqual([]);
+  });
+});
+
+describe('the overview', () => {
+  it.each([
+    [{ requests: 2, task_runs: 0, redemptions: 1 }, '2 yêu cầu xin giờ/mở web · 1 lượt đổi xu'],
+    [{ requests: 0, task_runs: 3, redemptions: 0 }, '3 nhiệm vụ chờ duyệt'],
+    [{}, ''],
+  ])('words the pending counts %j', (pending, line) => {
+    expect(pendingLine(Overview.fromJson({ pending }))).toBe(line);
+  });
+
+  it('shows only the three newest serious alerts and offers "Thêm con" only to those who manage children', async () => {
+    const events = [1, 2, 3, 4].map((id) => ({ id, kind: 'vpn', level: 3, child_id: 11 }));
+    for (const [role, shown] of [
+      ['owner', 1],
+      ['caretaker', 0],
+    ] as const) {
+      const kit = scriptedService({
+        'GET /tovimo/families': familiesReply(role),
+        'GET /tovimo/families/1/overview': { status: 200, body: { children: [] } },
+        'GET /tovimo/families/1/alerts': { status: 200, body: { events } },
+      });
+      await kit.session.loadFamilies();
+      await kit.session.selectFamily(1);
+      await kit.store.refresh();
+      const view = renderWith(kit, <OverviewScreen onOpenInbox={vi.fn()} />);
+      await screen.findByText('Chưa có con nào');
+      expect(await screen.findAllByText('Bật VPN / proxy', { exact: false })).toHaveLength(3);
+      expect(kit.calls.find((c) => c.path.endsWith('/alerts'))!.query.get('min_level')).toBe('3');
+      expect(screen.queryAllByText('Thêm con')).toHaveLength(shown);
+      view.unmount();
+    }
+  });
+});
+
+describe('a child row of the family tab', () => {
+  it.each([
+    [{ grade: null, has_pin: true }, 'Kèm sát · 0 thiết bị'],
+    [{ grade: 0, trust_level: 'guided', has_pin: true }, 'Lớp 0 · Hướng dẫn · 0 thiết bị'],
+    [
+      { devices: [{ id: 1 }, { id: 2 }, { id: 3 }], has_pin: false, trust_level: 'x' },
+      'Lớp 7 · Kèm sát · 3 thiết bị · Chưa đặt PIN',
+    ],
+  ])('of %j reads %j', (json, line) => {
+    expect(childLine(Child.fromJson(childJson(json)))).toBe(line);
+  });
+});
+
+describe('the family switcher and the family tab by role', () => {
+  async function signedIn(families: Record<string, unknown>[]) {
+    const kit = scriptedService({
+      'GET /tovimo/families': { status: 200, body: { families } },
+      'GET /tovimo/families/1/overview': { status: 200, body: { children: [childJson()] } },
+      'GET /tovimo/families/1/alerts': { status: 200, body: {} },
+      'GET /tovimo/families/1/members': { status: 200, body: {} },
+    });
+    await kit.session.loadFamilies();
+    await kit.session.selectFamily(1);
+    await kit.store.refresh();
+    return kit;
+  }
+
+  it('is offered only with two families, lists them with the selected one checked, and switches', async () => {
+    const one = await signedIn([{ id: 1, name: 'Nhà Nguyễn', role: 'owner' }]);
+    const first = renderWith(one, <OverviewScreen onOpenInbox={vi.fn()} />);
+    await screen.findByText('Hôm nay · 1 con · 0 thiết bị');
+    expect(screen.queryByTitle('Đổi gia đình')).toBeNull();
+    first.unmount();
+
+    const two = await signedIn([
+      { id: 1, name: 'Nhà Nguyễn', role: 'owner' },
+      { id: 2, name: 'Nhà ngoại', role: 'manager' },
+    ]);
+    let menu: ReactNode = null;
+    vi.spyOn(navigatorKey, 'openSheet').mockImplementation((render) => {
+      menu = render(() => {});
+      return Promise.resolve(2 as never);
+    });
+    renderWith(two, <OverviewScreen onOpenInbox={vi.fn()} />);
+    fireEvent.click(await screen.findByTitle('Đổi gia đình'));
+    await waitFor(() => expect(two.session.family?.id).toBe(2));
+    const items = render(<>{menu}</>).getAllByRole('menuitemradio');
+    expect(items.map((i) => [i.textContent, i.getAttribute('aria-checked')])).toEqual([
+      ['Nhà Nguyễn', 'true'],
+      ['Nhà ngoại', 'false'],
+    ]);
+  });
+
+  it.each([
+    ['owner', true, true, 4],
+    ['manager', false, true, 4],
+    ['tutor', false, false, 0],
+  ])(
+    'shows a %s the rename button: %s, "Thêm con": %s, %i device and rules rows',
+    async (role, rename, add, rows) => {
+      const kit = await signedIn([{ id: 1, name: 'Nhà Nguyễn', role }]);
+      renderWith(kit, <FamilyScreen />);
+      await screen.findByText('Minh An');
+      expect(screen.queryByTitle('Đổi tên gia đình') !== null).toBe(rename);
+      expect(screen.queryByText('Thêm con') !== null).toBe(add);
+      const titles = ['Ghép máy dùng chung', 'Luật chung cả nhà', 'Ứng dụng của con', 'Xu & phần thưởng'];
+      expect(titles.filter((t) => screen.queryByText(t) !== null)).toHaveLength(rows);
+    },
+  );
+});
