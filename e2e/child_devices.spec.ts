@@ -22,7 +22,7 @@ async function control(path: string, body: object): Promise<void> {
 
 /** Answers the parent-PIN sheet when the service asks for the PIN. */
 async function enterPin(page: Page): Promise<void> {
-  await page.getByLabel('PIN phụ huynh').fill('1234');
+  await pinField(page).fill('1234');
   await page.getByRole('button', { name: 'Xác nhận' }).click();
 }
 

@@ -28,7 +28,7 @@ async function childOnService(login: string, which: number | string) {
 }
 
 async function enterPin(page: Page) {
-  await page.getByLabel('PIN phụ huynh').fill('1234');
+  await pinField(page).fill('1234');
   await page.getByRole('button', { name: 'Xác nhận' }).click();
 }
 
