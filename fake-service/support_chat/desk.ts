@@ -172,7 +172,9 @@ export class Desk {
       verifyRequested: c.verifyRequested,
       verifyBy: c.verifyBy,
       role: 'parent',
-      unread: c.messages.filter((m) => m.sender !== 'user' && m.id > c.lastRead).length,
+      // The service's own notices are not counted: only what the assistant or an agent wrote.
+      unread: c.messages.filter((m) => (m.sender === 'ai' || m.sender === 'agent') && m.id > c.lastRead)
+        .length,
     };
   }
 
