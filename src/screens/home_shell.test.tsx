@@ -27,7 +27,8 @@ function shellWithCountedOverviews() {
     onerror: null,
     onclose: null,
   };
-  const shell = new ShellObjects(session, 7, () => socket);
+  // The support chat asks the same service for its configuration, finds it off and stays idle.
+  const shell = new ShellObjects(session, 7, () => socket, { fetch: fetchFn });
   return { shell, overviews };
 }
 

@@ -112,3 +112,5 @@ export const sparkles: IconPair = { outline: ion.sparklesOutline, filled: ion.sp
 export const lightMode: IconPair = { outline: ion.sunnyOutline, filled: ion.sunny };
 export const darkMode: IconPair = { outline: ion.moonOutline, filled: ion.moon };
 export const systemMode: IconPair = { outline: ion.contrastOutline, filled: ion.contrast };
+// Support chat
+export const headset: IconPair = { outline: ion.headsetOutline, filled: ion.headset };
