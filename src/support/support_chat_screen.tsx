@@ -52,10 +52,11 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const lastVerifyRequested = useRef(false);
-  const seen = useRef<{ first: number | null; last: number | null; typing: boolean; height: number }>({
-    first: null,
-    last: null,
+  const seen = useRef({
+    first: null as number | null,
+    last: null as number | null,
     typing: false,
+    card: false,
     height: 0,
   });
 
@@ -82,17 +83,19 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
   if (requested && !lastVerifyRequested.current && verifyDismissed) setVerifyDismissed(false);
   lastVerifyRequested.current = requested;
 
-  // A new row at the end (a message, the typing row coming or going) scrolls to it; an older
-  // page put above keeps what the reader is looking at where it was.
+  const cardShown = useRef(false);
+  // A new row at the end (a message, the typing row or the identity card coming or going)
+  // scrolls to it; an older page put above keeps what the reader is looking at where it was.
   useLayoutEffect(() => {
     const first = chat.messages[0]?.id ?? null;
     const last = chat.messages.at(-1)?.id ?? null;
     const typing = chat.typingWho !== null;
+    const card = cardShown.current;
     const s = seen.current;
     const el = scroller.current;
-    if (last !== s.last || typing !== s.typing) toBottom();
+    if (last !== s.last || typing !== s.typing || (card && !s.card)) toBottom();
     else if (first !== s.first && el !== null) el.scrollTop += el.scrollHeight - s.height;
-    seen.current = { first, last, typing, height: el?.scrollHeight ?? 0 };
+    seen.current = { first, last, typing, card, height: el?.scrollHeight ?? 0 };
   });
 
   const role = conversation?.role ?? givenRole;
@@ -124,6 +127,7 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
     !conversation.verified &&
     (verifyAsked || conversation.verifyRequested) &&
     !verifyDismissed;
+  cardShown.current = showCard;
   const hasUserMessage = chat.messages.some((m) => m.sender === 'user');
 
   return (
