@@ -66,7 +66,7 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
     // Marking read tells the assistant button at once, so its badge clears as the page opens.
     if (chat.status === 'ready') chat.markRead();
     else void chat.load();
-    void content.current?.getScrollElement().then((el) => {
+    void content.current?.getScrollElement?.().then((el) => {
       scroller.current = el;
     });
     return () => {
@@ -75,7 +75,7 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
   }, [chat]);
 
   const toBottom = useCallback(() => {
-    requestAnimationFrame(() => void content.current?.scrollToBottom(250));
+    requestAnimationFrame(() => void content.current?.scrollToBottom?.(250));
   }, []);
 
   const conversation = chat.conversation;
@@ -147,79 +147,84 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
         scrollEvents
         onIonScroll={(e) => onScroll(e.detail.scrollTop)}
       >
-        {chat.status === 'idle' || chat.status === 'loading' ? (
-          <div className="z-support-state">
-            <Mibo size={64} talking />
-            <p>Đang tải cuộc trò chuyện...</p>
-          </div>
-        ) : chat.status === 'error' ? (
-          <div className="z-support-state">
-            <Mibo size={64} />
-            <p role="alert">{chat.error ?? 'Có lỗi'}</p>
-            <button type="button" className="z-support-retry" onClick={() => void chat.load()}>
-              Thử lại
-            </button>
-          </div>
-        ) : chat.status === 'disabled' ? (
-          <div className="z-support-state">
-            <p>Chat hỗ trợ đang tạm tắt.</p>
-          </div>
-        ) : (
-          <div className="z-support-list">
-            {chat.hasMore ? null : <Welcome />}
-            {chat.messages.map((m, i, all) => (
-              <Bubble
-                key={m.id}
-                message={m}
-                first={i === 0 || all[i - 1]?.sender !== m.sender}
-                last={i === all.length - 1 || all[i + 1]?.sender !== m.sender}
-              />
-            ))}
-            {hasUserMessage ? null : (
-              <div className="z-support-suggestions">
-                {(supportSuggestions[role] ?? supportSuggestions.parent)?.map((s) => (
-                  <button
-                    key={s}
-                    type="button"
-                    className="z-support-chip"
-                    disabled={chat.sending}
-                    onClick={() => void send(s)}
-                  >
-                    {s}
-                  </button>
-                ))}
-              </div>
-            )}
-            {showCard ? (
-              <VerifyCard
-                chat={chat}
-                verifyBy={conversation.verifyBy}
-                onClose={() => {
-                  setVerifyAsked(false);
-                  setVerifyDismissed(true);
-                }}
-              />
-            ) : null}
-            {chat.typingWho !== null ? <Typing who={chat.typingWho} name={chat.typingName} /> : null}
-          </div>
-        )}
+        {/* One steady child: Ionic's elements do not like React swapping their direct children. */}
+        <div className="z-support-body">
+          {chat.status === 'idle' || chat.status === 'loading' ? (
+            <div className="z-support-state">
+              <Mibo size={64} talking />
+              <p>Đang tải cuộc trò chuyện...</p>
+            </div>
+          ) : chat.status === 'error' ? (
+            <div className="z-support-state">
+              <Mibo size={64} />
+              <p role="alert">{chat.error ?? 'Có lỗi'}</p>
+              <button type="button" className="z-support-retry" onClick={() => void chat.load()}>
+                Thử lại
+              </button>
+            </div>
+          ) : chat.status === 'disabled' ? (
+            <div className="z-support-state">
+              <p>Chat hỗ trợ đang tạm tắt.</p>
+            </div>
+          ) : (
+            <div className="z-support-list">
+              {chat.hasMore ? null : <Welcome />}
+              {chat.messages.map((m, i, all) => (
+                <Bubble
+                  key={m.id}
+                  message={m}
+                  first={i === 0 || all[i - 1]?.sender !== m.sender}
+                  last={i === all.length - 1 || all[i + 1]?.sender !== m.sender}
+                />
+              ))}
+              {hasUserMessage ? null : (
+                <div className="z-support-suggestions">
+                  {(supportSuggestions[role] ?? supportSuggestions.parent)?.map((s) => (
+                    <button
+                      key={s}
+                      type="button"
+                      className="z-support-chip"
+                      disabled={chat.sending}
+                      onClick={() => void send(s)}
+                    >
+                      {s}
+                    </button>
+                  ))}
+                </div>
+              )}
+              {showCard ? (
+                <VerifyCard
+                  chat={chat}
+                  verifyBy={conversation.verifyBy}
+                  onClose={() => {
+                    setVerifyAsked(false);
+                    setVerifyDismissed(true);
+                  }}
+                />
+              ) : null}
+              {chat.typingWho !== null ? <Typing who={chat.typingWho} name={chat.typingName} /> : null}
+            </div>
+          )}
+        </div>
       </IonContent>
       <IonFooter className="z-support-footer">
-        {chat.error !== null && ready ? (
-          <div className="z-support-error" role="alert">
-            {chat.error}
-          </div>
-        ) : null}
-        <Composer
-          text={text}
-          onText={(t) => {
-            setText(t);
-            chat.sendTyping();
-          }}
-          enabled={ready}
-          sending={chat.sending}
-          onSend={() => void send()}
-        />
+        <div>
+          {chat.error !== null && ready ? (
+            <div className="z-support-error" role="alert">
+              {chat.error}
+            </div>
+          ) : null}
+          <Composer
+            text={text}
+            onText={(t) => {
+              setText(t);
+              chat.sendTyping();
+            }}
+            enabled={ready}
+            sending={chat.sending}
+            onSend={() => void send()}
+          />
+        </div>
       </IonFooter>
     </>
   );

@@ -2,7 +2,7 @@
 // child's protection, the parent types the account password, or asks for an e-mailed six-digit
 // code and types that. The password and the code leave the device only in the check's request.
 
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { FieldIcon, useFocusOnShow } from '../ui/dialog';
 import * as icons from '../ui/icons';
@@ -104,21 +104,35 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
           >
             <FieldIcon icon={icons.key.outline} muted />
           </IonInput>
-          <IonButton className="z-verify-submit" disabled={busy} onClick={() => void submit()}>
+          <button
+            type="button"
+            className="z-verify-submit"
+            disabled={busy}
+            aria-busy={busy || undefined}
+            aria-label={busy ? 'Xác minh' : undefined}
+            onClick={() => void submit()}
+          >
             {busy ? <Spinner size={18} /> : 'Xác minh'}
-          </IonButton>
+          </button>
         </div>
       ) : (
-        <IonButton className="z-verify-send" expand="block" disabled={busy} onClick={() => void sendCode()}>
+        <button
+          type="button"
+          className="z-verify-send"
+          disabled={busy}
+          aria-busy={busy || undefined}
+          aria-label={busy ? 'Gửi mã xác minh tới email' : undefined}
+          onClick={() => void sendCode()}
+        >
           {busy ? (
             <Spinner size={18} />
           ) : (
             <>
-              <IonIcon slot="start" icon={icons.mail.outline} aria-hidden="true" />
+              <IonIcon icon={icons.mail.outline} aria-hidden="true" />
               Gửi mã xác minh tới email
             </>
           )}
-        </IonButton>
+        </button>
       )}
       {sentTo !== null ? <p className="z-verify-note">Đã gửi mã tới {sentTo}, hiệu lực 10 phút.</p> : null}
       {error !== null ? (
@@ -127,9 +141,9 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
         </p>
       ) : null}
       <p className="z-verify-hint">Con đang cầm máy? Đưa máy cho bố mẹ nhé 😊</p>
-      <IonButton fill="clear" size="small" className="z-verify-switch" onClick={switchWay}>
+      <button type="button" className="z-verify-switch" onClick={switchWay}>
         {byPassword ? 'Đăng nhập Google/Facebook? Dùng mã email' : 'Dùng mật khẩu'}
-      </IonButton>
+      </button>
     </section>
   );
 }
