@@ -110,7 +110,9 @@ test('an agent takes over, asks for the identity check, and the parent passes it
   const card = page.locator('.z-verify-card');
   await expect(card.getByRole('heading', { name: 'Xác minh bạn là phụ huynh' })).toBeVisible();
   await checkA11y(page, 'identity check');
-  const password = card.getByLabel('Mật khẩu tài khoản');
+  // Ionic may draw a disabled copy of a focused input beside it while it scrolls it into view.
+  const field = card.locator('input:not(.cloned-input)');
+  const password = field.and(card.getByLabel('Mật khẩu tài khoản'));
   await password.fill('sai-mat-khau');
   await card.getByRole('button', { name: 'Xác minh' }).click();
   await expect(card.getByText('Mật khẩu chưa đúng, vui lòng thử lại.')).toBeVisible();
@@ -120,7 +122,7 @@ test('an agent takes over, asks for the identity check, and the parent passes it
   await card.getByRole('button', { name: 'Đăng nhập Google/Facebook? Dùng mã email' }).click();
   await card.getByRole('button', { name: 'Gửi mã xác minh tới email' }).click();
   await expect(card.getByText('Đã gửi mã tới d***@tovimo.vn, hiệu lực 10 phút.')).toBeVisible();
-  await card.getByRole('textbox', { name: 'Mã 6 số trong email' }).fill('246810');
+  await field.and(card.getByRole('textbox', { name: 'Mã 6 số trong email' })).fill('246810');
   await card.getByRole('button', { name: 'Xác minh' }).click();
   await expect(card).toHaveCount(0);
   await expect(page.getByText('Đã xác minh phụ huynh').first()).toBeVisible();

@@ -34,6 +34,8 @@ export const supportSuggestions: Readonly<Record<string, readonly string[]>> = {
 const maxComposer = 4000;
 /** Near the top of the history (CSS px), the page before it is asked for. */
 const olderEdge = 40;
+/** The glide to the newest row, ms. */
+const glideMs = 250;
 
 export interface SupportChatScreenProps {
   chat: SupportChat;
@@ -74,9 +76,42 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
     };
   }, [chat]);
 
+  // While the reader is at the end, the end stays in view as rows finish drawing (the identity
+  // card's field, for one, draws a frame after the card). The glide to the end reads the end
+  // afresh on every frame, so rows that grow meanwhile do not leave it short.
+  const atEnd = useRef(true);
+  const gliding = useRef(0);
   const toBottom = useCallback(() => {
-    requestAnimationFrame(() => void content.current?.scrollToBottom?.(250));
+    atEnd.current = true;
+    const run = ++gliding.current;
+    requestAnimationFrame((startedAt) => {
+      const el = scroller.current;
+      if (el === null) return;
+      const from = el.scrollTop;
+      const step = (now: number) => {
+        if (run !== gliding.current) return;
+        const t = Math.min(1, (now - startedAt) / glideMs);
+        const eased = 1 - (1 - t) ** 3;
+        const end = el.scrollHeight - el.clientHeight;
+        el.scrollTop = from + (end - from) * eased;
+        if (t < 1) requestAnimationFrame(step);
+        else gliding.current = 0;
+      };
+      step(startedAt);
+    });
   }, []);
+  const list = useRef<HTMLDivElement>(null);
+  const listShown = chat.status === 'ready';
+  useEffect(() => {
+    const el = list.current;
+    if (!listShown || el === null || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => {
+      const s = scroller.current;
+      if (atEnd.current && gliding.current === 0 && s !== null) s.scrollTop = s.scrollHeight;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [listShown]);
 
   const conversation = chat.conversation;
   const requested = conversation?.verifyRequested ?? false;
@@ -113,6 +148,8 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
   };
 
   const onScroll = (top: number) => {
+    const el = scroller.current;
+    if (el !== null && gliding.current === 0) atEnd.current = el.scrollHeight - top - el.clientHeight < 80;
     if (top < olderEdge && chat.hasMore && chat.status === 'ready') {
       chat.loadOlder().catch(() => {
         // The list keeps what it has; the next movement near the top asks again.
@@ -167,7 +204,7 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
               <p>Chat hỗ trợ đang tạm tắt.</p>
             </div>
           ) : (
-            <div className="z-support-list">
+            <div className="z-support-list" ref={list}>
               {chat.hasMore ? null : <Welcome />}
               {chat.messages.map((m, i, all) => (
                 <Bubble

@@ -3,8 +3,8 @@
 // code and types that. The password and the code leave the device only in the check's request.
 
 import { IonIcon, IonInput } from '@ionic/react';
-import { type KeyboardEvent, useRef, useState } from 'react';
-import { FieldIcon, useFocusOnShow } from '../ui/dialog';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { FieldIcon } from '../ui/dialog';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { inputProps } from '../ui/theme';
@@ -28,7 +28,13 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
   const field = useRef<HTMLIonInputElement>(null);
   const byPassword = mode === 'password';
   const showField = byPassword || sentTo !== null;
-  useFocusOnShow(field, showField);
+  // The field takes the focus as soon as it shows, without scrolling the history: the chat page
+  // brings the whole card into view itself.
+  useEffect(() => {
+    const input = field.current;
+    if (!showField || !input) return;
+    void input.getInputElement?.().then((native) => native.focus({ preventScroll: true }));
+  }, [showField, mode]);
 
   const submit = async () => {
     if (input.trim() === '' || busy) return;
