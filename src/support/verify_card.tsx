@@ -30,6 +30,7 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
   const showField = byPassword || sentTo !== null;
   // The field takes the focus as soon as it shows, without scrolling the history: the chat page
   // brings the whole card into view itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new way draws a new field (keyed by `mode`), which takes the focus too.
   useEffect(() => {
     const input = field.current;
     if (!showField || !input) return;
