@@ -31,19 +31,20 @@ describe('the assistant button', () => {
     [99, '99'],
     [100, '99+'],
     [250, '99+'],
-  ])('an unread count of %i shows the badge %j', (unread, text) => {
+  ])('an unread count of %i shows the badge %j', async (unread, text) => {
     const chat = idleChat();
     chat.conversation = new SupportConversation({ unread });
     showButton(chat);
+    await screen.findByRole('button', { name: 'Hỗ trợ: chat với Mibo' });
     const badge = document.querySelector('.z-mibo-badge');
     expect(badge === null ? null : badgeText(unread)).toBe(text);
     if (text !== null) expect(badge?.textContent).toContain(text);
   });
 
-  it('follows the chat: the badge changes and the button goes while the chat is switched off', () => {
+  it('follows the chat: the badge changes and the button goes while the chat is switched off', async () => {
     const chat = idleChat();
     showButton(chat);
-    expect(screen.getByRole('button', { name: 'Hỗ trợ: chat với Mibo' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Hỗ trợ: chat với Mibo' })).toBeTruthy();
     act(() => {
       chat.conversation = new SupportConversation({ unread: 4 });
       chat.notifyListeners();

@@ -41,6 +41,13 @@ export function MiboButton({ chat, role }: { chat: SupportChat; role: string }) 
   const badgeId = useId();
   const chatRef = useRef(chat);
   chatRef.current = chat;
+  // The button joins a frame after the shell's first one, which carries only the tab bar and the
+  // selected page.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -80,7 +87,7 @@ export function MiboButton({ chat, role }: { chat: SupportChat; role: string }) 
     return () => clearTimeout(t);
   }, [greeting]);
 
-  if (status === 'disabled') return null;
+  if (status === 'disabled' || !drawn) return null;
 
   const open = () => {
     setGreeting(false);
