@@ -164,6 +164,30 @@ test('the socket drops, the chat reconnects and no message is lost', async ({ pa
   await expect(page.getByText('Kết nối lại rồi ạ')).toBeVisible();
 });
 
+test('scrolling to the top loads older messages and keeps the reader’s place', async ({ page }) => {
+  await chatControl('history', { count: 130 });
+  await home(page);
+  await openChat(page);
+  const newestOfFirstPage = page.getByText('Trả lời cũ số 130', { exact: true });
+  await expect(newestOfFirstPage).toBeInViewport();
+  await expect(page.getByText('Câu hỏi cũ số 51', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('Câu hỏi cũ số 49', { exact: true })).toHaveCount(0);
+
+  const scrollTop = () =>
+    page.locator('ion-content.z-support-content').evaluate(async (c) => {
+      const el = await (c as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
+  await scrollTop();
+  await expect(page.getByText('Câu hỏi cũ số 1', { exact: true })).toHaveCount(1);
+  // The page above was put in without moving what was on screen to the end of the history.
+  await expect(page.getByText('Câu hỏi cũ số 51', { exact: true })).toBeInViewport();
+  await expect(newestOfFirstPage).not.toBeInViewport();
+  await scrollTop();
+  await expect(page.getByText('Chào bạn, mình là Mibo!')).toBeVisible();
+});
+
 test('with reduced motion the mascot and the button stand still', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await home(page);

@@ -76,3 +76,17 @@ describe('the home shell’s event routing', () => {
     shell.dispose();
   });
 });
+
+describe('the home shell’s support chat', () => {
+  it('is asked to connect again on every resume, and goes with the shell', () => {
+    const { shell } = shellWithCountedOverviews();
+    const connect = vi.spyOn(shell.support, 'connect');
+    shell.resumed();
+    shell.resumed();
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(shell.support.identity()).toEqual({ as: 'account', client: 'parent-mobile', token: 'tok' });
+    shell.dispose();
+    expect(shell.support.disposed).toBe(true);
+    expect(shell.support.wanted).toBe(false);
+  });
+});
