@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, openTab, signIn, tabBar, test } from './support';
 
@@ -40,6 +41,8 @@ async function home(page: Page, greeted = true): Promise<void> {
 async function openChat(page: Page): Promise<void> {
   await assistantButton(page).click();
   await expect(page.getByRole('heading', { name: 'Mibo · Trợ lý Tovimo' })).toBeVisible();
+  // The push has finished once the shell beneath is hidden.
+  await expect(tabBar(page)).toBeHidden();
 }
 
 async function back(page: Page): Promise<void> {
@@ -51,6 +54,12 @@ test('the assistant greets once, and its button opens the chat from two differen
   await home(page, false);
   const greeting = page.getByText('Xin chào! 👋 Mình là Mibo');
   await expect(greeting).toBeVisible();
+  // The button and its greeting float over another area's tab: check them alone.
+  const floating = await new AxeBuilder({ page })
+    .include('.z-mibo-fab')
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(floating.violations.map((v) => v.id)).toEqual([]);
   await page.getByRole('button', { name: 'Đóng lời chào' }).click();
   await expect(greeting).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mibo-greeted-at'))).toMatch(
