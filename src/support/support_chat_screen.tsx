@@ -81,12 +81,19 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
   // afresh on every frame, so rows that grow meanwhile do not leave it short.
   const atEnd = useRef(true);
   const gliding = useRef(0);
-  const toBottom = useCallback(() => {
+  const toBottom = useCallback(function toBottom() {
     atEnd.current = true;
     const run = ++gliding.current;
     requestAnimationFrame((startedAt) => {
       const el = scroller.current;
-      if (el === null) return;
+      if (el === null) {
+        // The scroll element is handed out asynchronously; glide once it is known.
+        void content.current?.getScrollElement?.().then((found) => {
+          scroller.current = found;
+          if (run === gliding.current) toBottom();
+        });
+        return;
+      }
       const from = el.scrollTop;
       const step = (now: number) => {
         if (run !== gliding.current) return;
