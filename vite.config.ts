@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { configDefaults } from 'vitest/config';
 
 // Ionic's per-component modules declare no `sideEffects`, so without this every component is
 // bundled whether used or not (about 130 KiB gzip more).
@@ -41,6 +42,8 @@ export default defineConfig({
             'src/platform/**/*.test.ts',
             'fake-service/**/*.test.ts',
             'scripts/**/*.test.ts',
+            // The support chat's client against the stand-in chat service, whose sockets need Node.
+            'src/support/**/*.live.test.ts',
           ],
         },
       },
@@ -56,6 +59,7 @@ export default defineConfig({
             'src/support/**/*.test.{ts,tsx}',
             'src/*.test.{ts,tsx}',
           ],
+          exclude: [...configDefaults.exclude, 'src/support/**/*.live.test.ts'],
           setupFiles: ['src/test_setup.ts'],
           server: {
             deps: {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, fakeService, signIn, test, waitSnackGone } from './support';
+import { checkA11y, expect, fakeService, pinField, signIn, test, waitSnackGone } from './support';
 
 const shots = process.env.SHOTS_DIR;
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, openTab, signIn, tabBar, test, waitSnackGone } from './support';
+import { checkA11y, expect, openTab, pinField, signIn, tabBar, test, waitSnackGone } from './support';
 
 async function home(page: Page, login = 'demo@tovimo.vn') {
   await page.goto('/');

@@ -1,6 +1,7 @@
 // Where the support chat lives, read by the app without a token: {"enabled", "url"}. The chat
-// service itself is a separate program; until one is named (FAKE_SUPPORT_CHAT_URL, or the test
-// route) the chat reads as switched off.
+// service is a server of its own: main.ts starts the stand-in of support_chat/ beside this service
+// and names it here (an outside one may be named by FAKE_SUPPORT_CHAT_URL). A service started
+// without one (most unit tests) reads the chat as switched off.
 
 import { invalid, optBool, optText } from './input.ts';
 import type { Router } from './router.ts';

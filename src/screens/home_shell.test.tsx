@@ -27,7 +27,8 @@ function shellWithCountedOverviews() {
     onerror: null,
     onclose: null,
   };
-  const shell = new ShellObjects(session, 7, () => socket);
+  // The support chat asks the same service for its configuration, finds it off and stays idle.
+  const shell = new ShellObjects(session, 7, () => socket, { fetch: fetchFn });
   return { shell, overviews };
 }
 
@@ -73,5 +74,19 @@ describe('the home shell’s event routing', () => {
     shell.route({ event: 'debug', data, topic: 'family:7' });
     expect(shell.store.debugLogs).toEqual(expected);
     shell.dispose();
+  });
+});
+
+describe('the home shell’s support chat', () => {
+  it('is asked to connect again on every resume, and goes with the shell', () => {
+    const { shell } = shellWithCountedOverviews();
+    const connect = vi.spyOn(shell.support, 'connect');
+    shell.resumed();
+    shell.resumed();
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(shell.support.identity()).toEqual({ as: 'account', client: 'parent-mobile', token: 'tok' });
+    shell.dispose();
+    expect(shell.support.disposed).toBe(true);
+    expect(shell.support.wanted).toBe(false);
   });
 });

@@ -7,6 +7,8 @@ import { ParentNotifier } from '../core/parent_notifier';
 import { FamilyRealtime, type RealtimeEvent, type WebSocketFactory } from '../core/realtime';
 import { HomeTab, homeTabsFor } from '../core/roles';
 import type { Session } from '../core/session';
+import { MiboButton } from '../support/mibo_button';
+import { SupportChat, type SupportChatOptions } from '../support/support_chat';
 import { FamilyStoreProvider } from '../ui/family_store';
 import type { IconPair } from '../ui/icons';
 import * as icons from '../ui/icons';
@@ -39,10 +41,16 @@ export class ShellObjects {
   readonly store: FamilyStore;
   readonly notifier: ParentNotifier;
   readonly realtime: FamilyRealtime;
+  readonly support: SupportChat;
   #deviceTimer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
 
-  constructor(session: Session, familyId: number, webSocket?: WebSocketFactory) {
+  constructor(
+    session: Session,
+    familyId: number,
+    webSocket?: WebSocketFactory,
+    supportOptions?: SupportChatOptions,
+  ) {
     const api = session.api;
     this.store = new FamilyStore(api, familyId);
     void this.store.refresh();
@@ -53,6 +61,11 @@ export class ShellObjects {
       () => this.store.refresh(),
     );
     this.notifier.start();
+    this.support = new SupportChat(() => {
+      const token = api.client.token;
+      return token === '' ? null : { as: 'account', client: 'parent-mobile', token };
+    }, supportOptions);
+    void this.support.connect();
     this.realtime = new FamilyRealtime({
       baseUrl: AppConfig.apiBase,
       tokenOf: () => api.client.token,
@@ -94,6 +107,7 @@ export class ShellObjects {
   /** The application came back to the foreground. */
   resumed(): void {
     void this.store.refresh();
+    void this.support.connect();
     void this.notifier.check();
   }
 
@@ -102,6 +116,7 @@ export class ShellObjects {
     if (this.#deviceTimer !== null) clearTimeout(this.#deviceTimer);
     this.store.dispose();
     this.notifier.dispose();
+    this.support.dispose();
     this.realtime.dispose();
   }
 }
@@ -124,7 +139,7 @@ export function HomeShell() {
   }, [objects, platform]);
 
   if (!objects) return <div className="z-shell" />;
-  return <ShellBody store={objects.store} session={session} />;
+  return <ShellBody store={objects.store} session={session} support={objects.support} />;
 }
 
 function inboxCount(store: FamilyStore): number {
@@ -132,7 +147,15 @@ function inboxCount(store: FamilyStore): number {
   return o ? o.pendingRequests + o.pendingTaskRuns + o.pendingRedemptions : 0;
 }
 
-function ShellBody({ store, session }: { store: FamilyStore; session: Session }) {
+function ShellBody({
+  store,
+  session,
+  support,
+}: {
+  store: FamilyStore;
+  session: Session;
+  support: SupportChat;
+}) {
   const role = useSelect(session, (s) => s.family?.role ?? 'owner');
   const count = useSelect(store, inboxCount);
   const [tab, setTab] = useState(0);
@@ -168,6 +191,8 @@ function ShellBody({ store, session }: { store: FamilyStore; session: Session })
               {allPages || i === shownIndex ? tabPage(t, openInbox) : null}
             </section>
           ))}
+          {/* biome-ignore lint/a11y/useValidAriaRole: "role" is the chat's user role, not an ARIA role. */}
+          <MiboButton chat={support} role="parent" />
         </div>
         <IonTabBar id="home-tab-bar" className="z-tab-bar" selectedTab={tabs[shownIndex]}>
           {tabs.map((t, i) => {

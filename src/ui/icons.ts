@@ -164,3 +164,5 @@ export const encryption: IconPair = { outline: ion.keyOutline, filled: ion.key }
 export const router: IconPair = { outline: ion.serverOutline, filled: ion.server };
 export const circle: IconPair = { outline: ion.ellipseOutline, filled: ion.ellipse };
 export const chevronDown: IconPair = { outline: ion.chevronDownOutline, filled: ion.chevronDown };
+// Support chat
+export const headset: IconPair = { outline: ion.headsetOutline, filled: ion.headset };

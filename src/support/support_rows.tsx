@@ -1,0 +1,127 @@
+// The rows of the support chat's history: the welcome block, one bubble per message, the typing
+// row, and the initials shown for an agent.
+
+import { IonIcon } from '@ionic/react';
+import * as icons from '../ui/icons';
+import { Mibo } from './mibo';
+import { RichBody } from './rich_body';
+import type { SupportMessage } from './support_records';
+
+/** Two letters for an agent's avatar: first and last word, or the first two letters of one word. */
+export function initials(name: string): string {
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  const first = words[0];
+  if (first === undefined) return '?';
+  const last = words.at(-1) as string;
+  if (words.length >= 2) return (Array.from(first)[0]! + Array.from(last)[0]!).toUpperCase();
+  return Array.from(first).slice(0, 2).join('').toUpperCase();
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "HH:mm" of the local time. */
+export function timeLabel(at: Date): string {
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+export function Welcome() {
+  return (
+    <div className="z-support-welcome">
+      <Mibo size={76} wave />
+      <h2>Chào bạn, mình là Mibo!</h2>
+      <p>Hỏi mình bất cứ điều gì về Tovimo, ngày hay đêm. Cần người thật? Bấm "Gặp nhân viên".</p>
+    </div>
+  );
+}
+
+export function senderName(m: SupportMessage): string {
+  if (m.sender === 'ai') return 'Mibo';
+  return m.authorName ?? 'Nhân viên';
+}
+
+export function Bubble({ message, first, last }: { message: SupportMessage; first: boolean; last: boolean }) {
+  if (message.sender === 'system') {
+    return (
+      <div className="z-support-row z-support-system">
+        <span>{message.body}</span>
+      </div>
+    );
+  }
+  const time = last ? <div className="z-support-time">{timeLabel(message.createdAt)}</div> : null;
+  if (message.sender === 'user') {
+    return (
+      <div className={`z-support-row z-support-mine${first ? ' z-support-first' : ''}`}>
+        <div className="z-support-bubble z-support-bubble-mine">{message.body}</div>
+        {time}
+      </div>
+    );
+  }
+  const ai = message.sender === 'ai';
+  const name = senderName(message);
+  return (
+    <div className={`z-support-row z-support-theirs${first ? ' z-support-first' : ''}`}>
+      <div className="z-support-avatar-col">
+        {last ? (
+          ai ? (
+            <span className="z-support-avatar z-support-avatar-ai">
+              <Mibo size={24} />
+            </span>
+          ) : (
+            <span className="z-support-avatar z-support-avatar-agent" aria-hidden="true">
+              {initials(name)}
+            </span>
+          )
+        ) : null}
+      </div>
+      <div className="z-support-col">
+        {first ? (
+          <div className="z-support-name">
+            <span>{name}</span>
+            {ai ? (
+              <span className="z-support-ai-tag">AI</span>
+            ) : (
+              <IonIcon icon={icons.headset.outline} aria-hidden="true" />
+            )}
+          </div>
+        ) : null}
+        <div className="z-support-bubble z-support-bubble-theirs">
+          <RichBody text={message.body} />
+        </div>
+        {time}
+      </div>
+    </div>
+  );
+}
+
+export function Typing({ who, name }: { who: string; name: string | null }) {
+  const ai = who === 'ai';
+  const text = ai ? 'Mibo đang soạn trả lời...' : `${name ?? 'Nhân viên'} đang nhập...`;
+  return (
+    <div className="z-support-row z-support-theirs z-support-first z-support-typing" role="status">
+      <div className="z-support-avatar-col">
+        {ai ? (
+          <span className="z-support-avatar z-support-avatar-ai">
+            <Mibo size={24} talking />
+          </span>
+        ) : (
+          <span className="z-support-avatar z-support-avatar-initials" aria-hidden="true">
+            {initials(name ?? '')}
+          </span>
+        )}
+      </div>
+      <div className="z-support-bubble z-support-bubble-theirs z-support-typing-box">
+        <span className="z-support-dots" aria-hidden="true">
+          <i />
+          <i />
+          <i />
+        </span>
+        <span>{text}</span>
+      </div>
+    </div>
+  );
+}
