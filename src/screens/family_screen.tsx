@@ -11,8 +11,9 @@ import {
 } from '@ionic/react';
 import { roleLabel } from '../core/members';
 import { ThemeMode } from '../core/session';
+import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
-import { useShown } from '../ui/navigator';
+import { navigatorKey, useShown } from '../ui/navigator';
 import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar } from '../ui/theme';
 import { SectionTitle, ZCard } from '../ui/widgets';
@@ -31,6 +32,7 @@ export function FamilyScreen() {
   const session = useSession();
   const shown = useShown();
   const family = session.family;
+  const store = useFamilyStore();
 
   const signOut = async () => {
     if (await confirm(shown, 'Đăng xuất?', 'Bạn sẽ cần đăng nhập lại để theo dõi các con.', 'Đăng xuất')) {
@@ -69,6 +71,26 @@ export function FamilyScreen() {
                     onTap={f.id === family?.id ? undefined : () => void session.selectFamily(f.id)}
                   />
                 ))}
+              </ZCard>
+            </>
+          ) : null}
+
+          {family?.can('children.manage') ? (
+            <>
+              <SectionTitle title="Thiết bị & luật" />
+              <ZCard padding="4px 16px">
+                <ListRow
+                  leading={rowIcon(icons.wallet.outline)}
+                  title="Xu & phần thưởng"
+                  subtitle="Phần thưởng đổi xu, heo đất, chuỗi ngày, cộng/trừ xu"
+                  onTap={() =>
+                    void navigatorKey.pushLazy(
+                      () => import('./rewards_screen'),
+                      (m) => <m.RewardsScreen store={store} childId={null} />,
+                      { store },
+                    )
+                  }
+                />
               </ZCard>
             </>
           ) : null}

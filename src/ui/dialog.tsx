@@ -3,7 +3,7 @@
 // focusing a field once its overlay has opened.
 
 import { IonIcon } from '@ionic/react';
-import { type CSSProperties, type ReactNode, type RefObject, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { brand, cssColor, cssVar, textCss, useZTheme } from './theme';
 
 /**
@@ -38,8 +38,25 @@ export function useFocusOnShow(ref: RefObject<HTMLIonInputElement | null>, enabl
 /** The title of a sheet or dialog; the overlay takes its accessible name from it. */
 export function DialogTitle({ children, id }: { children: ReactNode; id?: string }) {
   const { text } = useZTheme();
+  const ref = useRef<HTMLHeadingElement>(null);
+  // The modal's dialog element sits in its shadow root, where no id of ours reaches, and Ionic
+  // reads an "aria-label" of the modal only when it first loads: name the element directly.
+  useEffect(() => {
+    const title = ref.current;
+    const modal = title?.closest('ion-modal');
+    if (!title || !modal) return;
+    const name = () => {
+      const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+      wrapper?.setAttribute('aria-label', title.textContent ?? '');
+      return wrapper !== null && wrapper !== undefined;
+    };
+    if (name()) return;
+    modal.addEventListener('ionModalWillPresent', name, { once: true });
+    return () => modal.removeEventListener('ionModalWillPresent', name);
+  });
   return (
     <h2
+      ref={ref}
       className="z-dialog-title"
       id={id}
       style={{ ...textCss(text.headlineSmall), fontSize: 20, margin: 0 }}

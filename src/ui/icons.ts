@@ -112,3 +112,11 @@ export const sparkles: IconPair = { outline: ion.sparklesOutline, filled: ion.sp
 export const lightMode: IconPair = { outline: ion.sunnyOutline, filled: ion.sunny };
 export const darkMode: IconPair = { outline: ion.moonOutline, filled: ion.moon };
 export const systemMode: IconPair = { outline: ion.contrastOutline, filled: ion.contrast };
+// Coins, courses and reports
+export const remove: IconPair = { outline: ion.removeOutline, filled: ion.remove };
+export const save: IconPair = { outline: ion.saveOutline, filled: ion.save };
+export const openOutside: IconPair = { outline: ion.openOutline, filled: ion.open };
+export const trendingUp: IconPair = { outline: ion.trendingUpOutline, filled: ion.trendingUp };
+export const shieldHalf: IconPair = { outline: ion.shieldHalfOutline, filled: ion.shieldHalf };
+export const film: IconPair = { outline: ion.filmOutline, filled: ion.film };
+export const tool: IconPair = { outline: ion.constructOutline, filled: ion.construct };

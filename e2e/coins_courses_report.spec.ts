@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { checkA11y, expect, fakeService, openTab, signIn, tabBar, test, waitSnackGone } from './support';
+
+/** With SHOTS set, saves what the page shows (light and dark) for a person to look at. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS;
+  if (!dir) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openRewards(page: Page): Promise<void> {
+  await openTab(page, 'Gia đình');
+  await page.locator('[data-tab=family]').getByText('Xu & phần thưởng', { exact: true }).click();
+  await expect(page.getByText('Ví của các con')).toBeVisible();
+}
+
+async function startSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  await expect(tabBar(page)).toBeVisible();
+}
+
+function sheet(page: Page) {
+  return page.locator('ion-modal.z-sheet');
+}
+
+test('a parent adds a reward from a template, the child redeems it and the parent approves', async ({
+  page,
+}) => {
+  await startSignedIn(page);
+  await openRewards(page);
+  await checkA11y(page, 'rewards page');
+  await shot(page, 'rewards');
+
+  await page.getByRole('button', { name: '🍦 Đi ăn kem' }).click();
+  const editor = sheet(page);
+  await expect(editor.getByText('Thêm phần thưởng')).toBeVisible();
+  await expect(editor.getByLabel('Tên phần thưởng')).toHaveValue('Đi ăn kem cuối tuần');
+  await checkA11y(page, 'reward editor');
+  await shot(page, 'reward-editor');
+  await editor.getByLabel('Tên phần thưởng').fill('Đi sở thú cuối tuần');
+  await editor.getByLabel('Biểu tượng').fill('🦒');
+  // A price the shop refuses keeps the sheet and what was typed.
+  await editor.getByLabel('Giá').fill('0');
+  await editor.getByRole('button', { name: 'Lưu' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Giá từ 1 đến 100000 xu' })).toHaveCount(1);
+  await expect(editor.getByLabel('Tên phần thưởng')).toHaveValue('Đi sở thú cuối tuần');
+  await editor.getByLabel('Giá').fill('120');
+
+  const reloaded = page.waitForResponse(
+    (r) => /\/families\/1\/rewards$/.test(r.url()) && r.request().method() === 'GET',
+  );
+  await editor.getByRole('button', { name: 'Lưu' }).click();
+  await waitSnackGone(page, 'Đã thêm phần thưởng. Con sẽ thấy ngay trên máy của con.');
+  const shop = (await (await reloaded).json()) as { rewards: { id: number; title: string }[] };
+  const added = shop.rewards.find((r) => r.title === 'Đi sở thú cuối tuần');
+  expect(added).toBeDefined();
+  await expect(page.getByText('Đi sở thú cuối tuần')).toBeVisible();
+  await expect(page.getByText('120 xu · Cần duyệt').first()).toBeVisible();
+
+  // Minh An spends coins on it; the parent comes back to the page and approves.
+  const res = await fetch(`${fakeService}/__test/children/11/redemptions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ reward_id: added?.id }),
+  });
+  expect(res.ok).toBe(true);
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await page.locator('[data-tab=family]').getByText('Xu & phần thưởng', { exact: true }).click();
+  const card = page.locator('.z-card', { hasText: 'Minh An · Đi sở thú cuối tuần' });
+  await expect(card).toBeVisible();
+  await shot(page, 'rewards-pending');
+  await card.getByRole('button', { name: 'Đồng ý' }).click();
+  await waitSnackGone(page, 'Đã duyệt, nhớ trao phần thưởng cho Minh An nhé');
+  await expect(card).toHaveCount(0);
+
+  // Denying asks first; "Hủy" sends nothing.
+  const ngoc = page.locator('.z-card', { hasText: 'Bảo Ngọc · Đi ăn kem cuối tuần' });
+  await ngoc.getByRole('button', { name: 'Từ chối' }).click();
+  const dialog = page.locator('ion-modal.z-dialog');
+  await expect(dialog.getByText('Từ chối đổi thưởng?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Hủy' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(ngoc).toBeVisible();
+  await ngoc.getByRole('button', { name: 'Từ chối' }).click();
+  await dialog.getByRole('button', { name: 'Từ chối' }).click();
+  await waitSnackGone(page, 'Đã từ chối, xu đã hoàn');
+  await expect(ngoc).toHaveCount(0);
+});
+
+test('a parent gives a child coins with a reason and sees it in the history', async ({ page }) => {
+  await startSignedIn(page);
+  await openRewards(page);
+  const wallet = page.locator('.z-wallet', { hasText: 'Minh An' });
+  await wallet.getByRole('button', { name: 'Thưởng / trừ xu' }).click();
+  const adjust = sheet(page);
+  await expect(adjust.getByText('Xu của Minh An')).toBeVisible();
+  await expect(adjust.getByLabel('Số xu')).toHaveValue('10');
+  await checkA11y(page, 'coin adjustment');
+  await shot(page, 'adjust');
+  await adjust.getByRole('button', { name: '50', exact: true }).click();
+  await expect(adjust.getByLabel('Số xu')).toHaveValue('50');
+  await adjust.getByLabel('Lý do (con sẽ thấy)').fill('Giúp mẹ nấu cơm');
+  await adjust.getByRole('button', { name: 'Thưởng', exact: true }).click();
+  await waitSnackGone(page, 'Đã thưởng 50 xu cho Minh An');
+  await expect(adjust).toHaveCount(0);
+
+  await wallet.getByRole('button', { name: 'Lịch sử xu' }).click();
+  const history = sheet(page);
+  await expect(history.getByText('Lịch sử xu của Minh An')).toBeVisible();
+  const row = history.locator('.z-dense-row', { hasText: 'Bố mẹ thưởng' }).first();
+  await expect(row).toContainText('+50 xu');
+  await checkA11y(page, 'coin history');
+  await shot(page, 'history');
+});
