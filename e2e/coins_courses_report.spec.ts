@@ -118,3 +118,50 @@ test('a parent gives a child coins with a reason and sees it in the history', as
   await checkA11y(page, 'coin history');
   await shot(page, 'history');
 });
+
+test('a parent opens a course, looks at its page and assigns it to a child', async ({ page }) => {
+  // The system browser is outside the test: record what the app asks it to open.
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[]; open: (url: string) => object };
+    w.opened = [];
+    w.open = (url: string) => {
+      w.opened.push(url);
+      return {};
+    };
+  });
+  await startSignedIn(page);
+  await openTab(page, 'Khoá học');
+  const tab = page.locator('[data-tab=courses]');
+  await expect(tab.getByText('Các con đang học')).toBeVisible();
+  await expect(tab.getByText('Gợi ý cho từng con')).toBeVisible();
+  await checkA11y(page, 'courses tab');
+  await shot(page, 'courses');
+
+  await tab.getByRole('button', { name: '🌐 Website' }).click();
+  await expect(tab.getByRole('button', { name: '🌐 Website' })).toHaveAttribute('aria-pressed', 'true');
+  await tab.locator('.z-card', { hasText: 'Tự làm website với HTML, CSS' }).last().click();
+  const course = sheet(page);
+  await expect(course.getByText('Học có giám sát')).toBeVisible();
+  await checkA11y(page, 'course sheet');
+  await shot(page, 'course-sheet');
+  await course.getByRole('button', { name: 'Xem trên Skolvia' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([
+      'https://skolvia.vn/course/web-html-css-cho-teen?utm_source=tovimo&utm_medium=parent_app&utm_campaign=hoc-co-giam-sat',
+    ]);
+
+  await course.getByRole('button', { name: 'Giao cho con' }).click();
+  const assign = sheet(page).filter({ hasText: 'Giao khoá học' });
+  await expect(assign.getByRole('heading', { name: 'Giao cho con' })).toBeVisible();
+  await assign.getByRole('button', { name: 'Khôi' }).click();
+  await expect(assign.getByRole('button', { name: 'Khôi' })).toHaveAttribute('aria-pressed', 'true');
+  await assign.locator('ion-segment-button', { hasText: '2 bài' }).click();
+  await checkA11y(page, 'course assignment');
+  await shot(page, 'assign');
+  await assign.getByRole('button', { name: 'Giao khoá học' }).click();
+  await waitSnackGone(page, 'Đã giao khoá cho Khôi');
+  const card = tab.locator('.z-enrollment', { hasText: 'Tự làm website với HTML, CSS' });
+  await expect(card).toContainText('Khôi');
+  await expect(card).toContainText('Chưa có quiz');
+});

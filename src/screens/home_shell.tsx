@@ -175,7 +175,7 @@ function ShellBody({ store, session }: { store: FamilyStore; session: Session })
             const selected = i === shownIndex;
             return (
               <IonTabButton key={t} tab={t} selected={selected} onClick={() => setTab(i)}>
-                <IonIcon icon={selected ? entry.icon.filled : entry.icon.outline} aria-hidden />
+                <IonIcon icon={selected ? entry.icon.filled : entry.icon.outline} aria-hidden="true" />
                 <IonLabel>{entry.label}</IonLabel>
                 {t === HomeTab.inbox && count >= 1 && (
                   <IonBadge color="danger" aria-label={`${count} mục chờ duyệt`}>

@@ -268,7 +268,7 @@ function RewardsBody({ store, childId, data, shown, reload, edit }: BodyProps) {
       </p>
       <div className="z-chip-row" style={{ marginBottom: 12 }}>
         {rewardTemplates.map((t) => (
-          <IonChip key={t.label} role="button" onClick={() => edit(t.reward)}>
+          <IonChip key={t.label} {...tapProps(() => edit(t.reward))}>
             <IonLabel>{t.label}</IonLabel>
           </IonChip>
         ))}

@@ -20,7 +20,7 @@ import * as icons from '../ui/icons';
 import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
 import { brand, cssColor, inputProps } from '../ui/theme';
-import { ChildAvatar, EmptyState, GradientButton, SectionTitle, ZCard } from '../ui/widgets';
+import { ChildAvatar, EmptyState, GradientButton, SectionTitle, tapProps, ZCard } from '../ui/widgets';
 import { NumField, readWhole } from './num_field';
 import './rewards.css';
 
@@ -239,7 +239,7 @@ export function AdjustSheet({ store, child, wallet }: { store: FamilyStore; chil
       <NumField value={amount} onChange={setAmount} label="Số xu" suffix="xu" />
       <div className="z-chip-row">
         {amountChips.map((v) => (
-          <IonChip key={v} role="button" onClick={() => setAmount(String(v))}>
+          <IonChip key={v} {...tapProps(() => setAmount(String(v)))}>
             <IonLabel>{v}</IonLabel>
           </IonChip>
         ))}
