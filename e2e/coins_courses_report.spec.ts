@@ -165,3 +165,36 @@ test('a parent opens a course, looks at its page and assigns it to a child', asy
   await expect(card).toContainText('Khôi');
   await expect(card).toContainText('Chưa có quiz');
 });
+
+test('a parent reads a week and a month report and switches child', async ({ page }) => {
+  await startSignedIn(page);
+  await openTab(page, 'Báo cáo');
+  const tab = page.locator('[data-tab=report]');
+  await expect(tab.getByRole('button', { name: 'Minh An' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab.getByText(/^Minh An học .* trong tuần này/)).toBeVisible();
+  await expect(tab.getByRole('heading', { name: 'So với tuần trước' })).toBeVisible();
+  await expect(tab.locator('[data-bar]')).toHaveCount(7);
+  await expect(tab.locator('svg text')).toHaveCount(7);
+  await checkA11y(page, 'week report');
+  await shot(page, 'report-week');
+  await tab.getByRole('heading', { name: 'Mỗi ngày' }).scrollIntoViewIfNeeded();
+  await shot(page, 'report-week-bars');
+
+  const month = page.waitForResponse((r) => r.url().includes('/children/11/report?range=month'));
+  await tab.locator('ion-segment-button', { hasText: 'Tháng' }).click();
+  await month;
+  await expect(tab.getByRole('heading', { name: 'So với tháng trước' })).toBeVisible();
+  await expect(tab.getByText(/^Minh An học .* trong tháng này/)).toBeVisible();
+  await expect(tab.locator('[data-bar]')).toHaveCount(30);
+  // Thin bars carry no weekday labels.
+  await expect(tab.locator('svg text')).toHaveCount(0);
+  await checkA11y(page, 'month report');
+  await shot(page, 'report-month');
+  await tab.getByRole('heading', { name: 'Cảnh báo' }).scrollIntoViewIfNeeded();
+  await shot(page, 'report-month-end');
+
+  // Another child keeps the range.
+  await tab.getByRole('button', { name: 'Bảo Ngọc' }).click();
+  await expect(tab.getByText(/^Bảo Ngọc học .* trong tháng này/)).toBeVisible();
+  await expect(tab.getByRole('heading', { name: 'So với tháng trước' })).toBeVisible();
+});
