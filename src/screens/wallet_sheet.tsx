@@ -240,7 +240,7 @@ export function AdjustSheet({ store, child, wallet }: { store: FamilyStore; chil
       <div className="z-chip-row">
         {amountChips.map((v) => (
           <IonChip key={v} {...tapProps(() => setAmount(String(v)))}>
-            <IonLabel>{v}</IonLabel>
+            <IonLabel>{String(v)}</IonLabel>
           </IonChip>
         ))}
       </div>
