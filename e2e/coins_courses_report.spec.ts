@@ -119,6 +119,29 @@ test('a parent gives a child coins with a reason and sees it in the history', as
   await shot(page, 'history');
 });
 
+test('a parent hides a reward and saves the family coin settings', async ({ page }) => {
+  await startSignedIn(page);
+  await openRewards(page);
+  // A reward switched off stays listed, greyed; the family's coin settings save as a whole.
+  const toggle = page.getByRole('switch', { name: 'Mở cho con đổi: Thêm 15 phút chơi' });
+  await toggle.scrollIntoViewIfNeeded();
+  await toggle.click();
+  await waitSnackGone(page, 'Đã tạm ẩn');
+  await expect(toggle).not.toBeChecked();
+  const settings = page.locator('.z-card', { hasText: 'Áp dụng cho cả nhà' });
+  await settings.scrollIntoViewIfNeeded();
+  await shot(page, 'coin-settings');
+  await settings.getByLabel('Lãi mỗi tuần').fill('51');
+  await settings.getByRole('button', { name: 'Lưu cài đặt' }).click();
+  await waitSnackGone(page, 'Lãi mỗi tuần từ 0 đến 50');
+  await settings.getByLabel('Lãi mỗi tuần').fill('12');
+  await settings.getByRole('button', { name: 'Lưu cài đặt' }).click();
+  await waitSnackGone(page, 'Đã lưu cài đặt xu');
+  await expect(
+    page.locator('.z-card', { hasText: 'Áp dụng cho cả nhà' }).getByLabel('Lãi mỗi tuần'),
+  ).toHaveValue('12');
+});
+
 test('a parent opens a course, looks at its page and assigns it to a child', async ({ page }) => {
   // The system browser is outside the test: record what the app asks it to open.
   await page.addInitScript(() => {
