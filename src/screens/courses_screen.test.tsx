@@ -38,6 +38,11 @@ describe('openCourse', () => {
       '/course/x',
       'https://skolvia.vn/course/python-cho-hoc-sinh?utm_source=tovimo&utm_medium=parent_app&utm_campaign=hoc-co-giam-sat',
     ],
+    [
+      'the platform page for a link without its "//"',
+      'https:learn.example.vn/p',
+      'https://skolvia.vn/course/python-cho-hoc-sinh?utm_source=tovimo&utm_medium=parent_app&utm_campaign=hoc-co-giam-sat',
+    ],
   ])('opens %s', async (_, url, opened) => {
     const opener = new FakeUrlOpener();
     expect(await openCourse(shown, opener, course({ url }))).toBe(true);

@@ -8,7 +8,7 @@ import { AppConfig } from '../core/config';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import { type Course, courseUrl, fmtVnd, recommendCourses } from '../core/skolvia';
-import type { UrlOpener } from '../platform/open_url';
+import { isOpenableUrl, type UrlOpener } from '../platform/open_url';
 import { DialogTitle } from '../ui/dialog';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
@@ -43,16 +43,23 @@ export function ratingText(rating: number): string {
 }
 
 /**
- * Opens the course's page in the system browser; true when it opened. Only an absolute http(s)
- * address is ever handed over: `courseUrl` falls back to the platform's own page for any other
- * link the service sent, and the opener refuses what is not a web address.
+ * The address a course opens: its own link only when that is written as an absolute http(s)
+ * address; any other link the service sent (a script, a relative path, "https:host") gives way
+ * to the course's page on the platform's site, so the course still opens.
  */
+export function courseAddress(course: Course): string | null {
+  const own = course.url ?? '';
+  if (own !== '' && isOpenableUrl(own)) return own;
+  return courseUrl({ ...course, url: null })?.href ?? null;
+}
+
+/** Opens the course's page in the system browser; true when it opened. */
 export async function openCourse(shown: Shown, opener: UrlOpener, course: Course): Promise<boolean> {
-  const url = courseUrl(course);
+  const address = courseAddress(course);
   let opened = false;
-  if (url !== null) {
+  if (address !== null) {
     try {
-      opened = await opener.open(url.href);
+      opened = await opener.open(address);
     } catch {
       opened = false;
     }
