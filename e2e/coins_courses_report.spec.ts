@@ -51,6 +51,7 @@ test('a parent adds a reward from a template, the child redeems it and the paren
   await expect(page.locator('ion-toast').filter({ hasText: 'Giá từ 1 đến 100000 xu' })).toHaveCount(1);
   await expect(editor.getByLabel('Tên phần thưởng')).toHaveValue('Đi sở thú cuối tuần');
   await editor.getByLabel('Giá').fill('120');
+  await editor.getByLabel('Dành cho').selectOption({ label: 'Minh An' });
 
   const reloaded = page.waitForResponse(
     (r) => /\/families\/1\/rewards$/.test(r.url()) && r.request().method() === 'GET',
@@ -61,7 +62,9 @@ test('a parent adds a reward from a template, the child redeems it and the paren
   const added = shop.rewards.find((r) => r.title === 'Đi sở thú cuối tuần');
   expect(added).toBeDefined();
   await expect(page.getByText('Đi sở thú cuối tuần')).toBeVisible();
-  await expect(page.getByText('120 xu · Cần duyệt').first()).toBeVisible();
+  const addedCard = page.locator('.z-card', { hasText: 'Đi sở thú cuối tuần' });
+  await expect(addedCard).toContainText('120 xu · Cần duyệt');
+  await expect(addedCard).toContainText('Riêng Minh An');
 
   // Minh An spends coins on it; the parent comes back to the page and approves.
   const res = await fetch(`${fakeService}/__test/children/11/redemptions`, {

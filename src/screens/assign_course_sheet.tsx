@@ -1,6 +1,6 @@
 // Gives a child a course: enrols the child, then creates the course task for Monday to Friday.
 
-import { IonChip, IonLabel, IonRange, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonChip, IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { JsonObject } from '../core/json';
@@ -117,14 +117,15 @@ export function AssignCourseSheet({ store, course, childId }: AssignCourseSheetP
         <p className="z-assign-label">
           Thưởng phút chơi khi xong: {rewardMinutes === 0 ? 'không' : fmtMinutes(rewardMinutes)}
         </p>
-        <IonRange
+        <input
+          type="range"
+          className="z-range"
           aria-label="Thưởng phút chơi khi xong"
           min={0}
           max={120}
           step={5}
-          snaps
           value={rewardMinutes}
-          onIonInput={(e) => setRewardMinutes(Math.round(Number(e.detail.value)))}
+          onChange={(e) => setRewardMinutes(Math.round(Number(e.target.value)))}
         />
       </div>
       <GradientButton

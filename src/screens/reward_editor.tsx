@@ -1,16 +1,7 @@
 // The sheet in which a parent adds, edits or deletes one reward of the family's shop.
 
-import {
-  IonButton,
-  IonInput,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-} from '@ionic/react';
-import { useState } from 'react';
+import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { Reward } from '../core/coins';
 import type { FamilyStore } from '../core/family_store';
 import { DialogTitle } from '../ui/dialog';
@@ -83,6 +74,8 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
   const overlay = useOverlay();
   const [form, setForm] = useState(() => formOf(reward));
   const [saving, setSaving] = useState(false);
+  // A second tap while the deletion runs sends nothing.
+  const deleting = useRef(false);
   const editing = reward.id !== 0;
   const set = (patch: Partial<RewardForm>) => setForm((f) => ({ ...f, ...patch }));
   const children = store.overview?.children ?? [];
@@ -112,6 +105,7 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
   };
 
   const remove = async () => {
+    if (deleting.current) return;
     const yes = await confirm(
       shown,
       'Xoá phần thưởng?',
@@ -119,10 +113,12 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
       'Xoá',
       { danger: true },
     );
-    if (!yes || !shown.mounted) return;
+    if (!yes || !shown.mounted || deleting.current) return;
+    deleting.current = true;
     const ok = await runAction(shown, () => store.api.deleteReward(reward.id), {
       done: 'Đã xoá phần thưởng',
     });
+    deleting.current = false;
     if (ok && shown.mounted) overlay?.close(true);
   };
 
@@ -175,24 +171,25 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
         />
       ) : null}
       <div className="z-form-row">
-        <IonSelect
-          {...inputProps}
-          label="Dành cho"
-          interface="popover"
-          value={form.childId === null ? everyChild : String(form.childId)}
-          onIonChange={(e) => {
-            const v = String(e.detail.value);
-            set({ childId: v === everyChild ? null : Number(v) });
-          }}
-        >
-          <IonSelectOption value={everyChild}>Mọi con</IonSelectOption>
-          {children.map((c) => (
-            <IonSelectOption key={c.id} value={String(c.id)}>
-              {c.name}
-            </IonSelectOption>
-          ))}
-          {unknownChild ? <IonSelectOption value={String(form.childId)}>Một con khác</IonSelectOption> : null}
-        </IonSelect>
+        {/* A native drop-down: the platform's own picker, and no picker code in the start-up bundle. */}
+        <label className="z-select-field">
+          <span className="z-select-label">Dành cho</span>
+          <select
+            value={form.childId === null ? everyChild : String(form.childId)}
+            onChange={(e) => {
+              const v = e.target.value;
+              set({ childId: v === everyChild ? null : Number(v) });
+            }}
+          >
+            <option value={everyChild}>Mọi con</option>
+            {children.map((c) => (
+              <option key={c.id} value={String(c.id)}>
+                {c.name}
+              </option>
+            ))}
+            {unknownChild ? <option value={String(form.childId)}>Một con khác</option> : null}
+          </select>
+        </label>
         <NumField
           label="Tối đa mỗi ngày"
           helpText="Trống: không giới hạn"

@@ -2,8 +2,8 @@
 // the reward shop with its templates, and the family's coin settings. The page tests no
 // permission: what a role may not do, the service refuses and the snack bar says.
 
-import { IonButton, IonChip, IonFab, IonIcon, IonLabel, IonToggle } from '@ionic/react';
-import { useRef } from 'react';
+import { IonButton, IonChip, IonIcon, IonLabel, IonToggle } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { type Redemption, Reward, type RewardsData, rewardKindOf, type Wallet } from '../core/coins';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
@@ -170,12 +170,12 @@ export function RewardsScreen({ store, childId }: { store: FamilyStore; childId:
       title={title}
       bare
       fixed={
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="z-rewards-fab">
+        <div className="z-rewards-fab">
           <IonButton className="z-extended-fab" onClick={() => void edit(rewardTemplates[0]!.reward)}>
             <IonIcon slot="start" icon={icons.add.outline} aria-hidden="true" />
             Phần thưởng
           </IonButton>
-        </IonFab>
+        </div>
       }
     >
       <AsyncList
@@ -310,8 +310,14 @@ function PendingCard({
   reload: () => Promise<void>;
 }) {
   const name = store.child(r.childId)?.name ?? 'Con';
+  const [busy, setBusy] = useState(false);
   const run = async (approve: boolean) => {
-    if (await decide(shown, store, r, approve)) void reload();
+    if (busy) return;
+    setBusy(true);
+    const ok = await decide(shown, store, r, approve);
+    if (!shown.mounted) return;
+    setBusy(false);
+    if (ok) void reload();
   };
   return (
     <ZCard padding="10px 8px 10px 16px">
@@ -340,6 +346,7 @@ function PendingCard({
           className="z-approve-button"
           aria-label="Đồng ý"
           title="Đồng ý"
+          disabled={busy}
           onClick={() => void run(true)}
         >
           <IonIcon slot="icon-only" icon={icons.check.outline} aria-hidden="true" />
@@ -367,12 +374,17 @@ function RewardCard({
   let audience = 'Mọi con';
   if (reward.childId !== null) audience = `Riêng ${store.child(reward.childId)?.name ?? 'một con'}`;
 
+  const [busy, setBusy] = useState(false);
   const toggle = async (el: HTMLIonToggleElement, on: boolean) => {
     // The switch shows the loaded value until the reload brings the new one (or the old, on failure).
     el.checked = reward.active;
+    if (busy) return;
+    setBusy(true);
     const ok = await runAction(shown, () => store.api.updateReward(reward.id, { active: on }), {
       done: on ? 'Đã mở phần thưởng' : 'Đã tạm ẩn',
     });
+    if (!shown.mounted) return;
+    setBusy(false);
     if (ok) void reload();
   };
 
@@ -397,6 +409,7 @@ function RewardCard({
         <div className="z-reward-switch">
           <IonToggle
             checked={reward.active}
+            disabled={busy}
             aria-label={`Mở cho con đổi: ${reward.title}`}
             onIonChange={(e) => void toggle(e.target, e.detail.checked)}
           />
