@@ -224,3 +224,34 @@ test('a parent reads a week and a month report and switches child', async ({ pag
   await expect(tab.getByText(/^Bảo Ngọc học .* trong tháng này/)).toBeVisible();
   await expect(tab.getByRole('heading', { name: 'So với tháng trước' })).toBeVisible();
 });
+
+test('a family without children sees the empty report, no recommendations and no way to assign', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'new@tovimo.vn');
+  await page.getByLabel('Tên gia đình').fill('Nhà Lan');
+  await page.getByRole('button', { name: 'Tạo gia đình' }).click();
+  await expect(tabBar(page)).toBeVisible();
+
+  await openTab(page, 'Báo cáo');
+  const report = page.locator('[data-tab=report]');
+  await expect(report.getByText('Chưa có con nào để báo cáo')).toBeVisible();
+  await checkA11y(page, 'empty report');
+  await shot(page, 'report-empty');
+
+  await openTab(page, 'Khoá học');
+  const courses = page.locator('[data-tab=courses]');
+  await expect(courses.getByText(/Chưa con nào học khoá Skolvia/)).toBeVisible();
+  await expect(courses.getByText('Gợi ý cho từng con')).toHaveCount(0);
+  await courses.locator('.z-card', { hasText: 'Lập trình Scratch cho bé' }).click();
+  await expect(sheet(page).getByText('Học có giám sát')).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'Giao cho con' })).toHaveCount(0);
+
+  await page.keyboard.press('Escape');
+  await openRewards(page);
+  await expect(page.getByText('Chưa có con nào.')).toBeVisible();
+  await expect(page.getByText('Chưa có phần thưởng')).toBeVisible();
+  await checkA11y(page, 'empty rewards');
+  await shot(page, 'rewards-empty');
+});
