@@ -133,7 +133,7 @@ export function FamilyScreen() {
 
           <div style={{ height: 24 }} />
           <IonButton expand="block" fill="outline" color="danger" onClick={() => void signOut()}>
-            <IonIcon slot="start" icon={icons.logout.outline} aria-hidden />
+            <IonIcon slot="start" icon={icons.logout.outline} aria-hidden="true" />
             Đăng xuất
           </IonButton>
         </div>
@@ -143,5 +143,5 @@ export function FamilyScreen() {
 }
 
 function rowIcon(icon: string) {
-  return <IonIcon icon={icon} aria-hidden style={{ fontSize: 22, color: cssColor(brand.indigo) }} />;
+  return <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 22, color: cssColor(brand.indigo) }} />;
 }
