@@ -191,11 +191,15 @@ describe('ReportScreen', () => {
     expect(report).toHaveBeenLastCalledWith(11, { range: 'week' });
   });
 
-  it('shows the empty state without children', async () => {
+  it('shows the empty state without children, and loads once when a child comes back', async () => {
     const { report, setChildren } = setup();
     await screen.findByText('Báo cáo 11 week');
     setChildren([]);
     await screen.findByText('Chưa có con nào để báo cáo');
     expect(report).toHaveBeenCalledTimes(1);
+    // A child again builds the list anew, which loads once.
+    setChildren([11]);
+    await screen.findByText('Báo cáo 11 week');
+    expect(report).toHaveBeenCalledTimes(2);
   });
 });

@@ -95,17 +95,14 @@ export function ReportScreen() {
   const child = shownChild(children, chosen);
   const childId = child?.id ?? null;
 
-  // A new child (chosen, or the first once the chosen one is gone) or range loads anew; the list
-  // loads by itself when it first mounts, so the first run is skipped.
-  const first = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the load reads the shown child and range
+  // A new child (chosen, or the first once the chosen one is gone) or range loads anew. The list
+  // loads by itself when it mounts (its effect runs before this one), so only a key other than
+  // the one last asked for starts a load.
+  const key = `${childId}:${range}`;
+  const lastKey = useRef<string | null>(null);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    void listRef.current?.reload();
-  }, [childId, range]);
+    if (lastKey.current !== key) void listRef.current?.reload();
+  }, [key]);
 
   return (
     <Page title="Báo cáo" bare>
@@ -145,7 +142,10 @@ export function ReportScreen() {
       ) : (
         <AsyncList<Loaded>
           ref={listRef}
-          load={async () => ({ childId, report: await store.api.report(childId, { range }) })}
+          load={async () => {
+            lastKey.current = key;
+            return { childId, report: await store.api.report(childId, { range }) };
+          }}
           builder={(data) =>
             // A report of a child the family no longer has is never shown; the next one is loading.
             store.child(data.childId) === null ? (
