@@ -1,12 +1,92 @@
-// Placeholder until this card is built: it shows nothing. Its exported name and props are what
-// callers use.
+// A course's badge, and one child's enrolment in a course with its progress and results. The card
+// shows only what it is given (the child's today tab gives no child).
+
 import type { Child } from '../core/models/family';
 import type { Course, Enrollment } from '../core/skolvia';
+import { fmtWhen } from '../ui/format';
+import * as icons from '../ui/icons';
+import { brand, cssColor } from '../ui/theme';
+import { childColor, Pill, ZCard } from '../ui/widgets';
+import './courses.css';
 
-export function EnrollmentCard(_props: {
+/** A square of side `size` in the course's colour with the course's emoji in its centre. */
+export function CourseBadge({ course, size }: { course: Course; size: number }) {
+  return (
+    <div
+      aria-hidden="true"
+      className="z-course-badge"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: 0.28 * size,
+        background: cssColor(course.color, 0.16),
+        fontSize: 0.5 * size,
+      }}
+    >
+      {course.emoji}
+    </div>
+  );
+}
+
+export function EnrollmentCard({
+  enrollment,
+  course,
+  child,
+}: {
   enrollment: Enrollment;
   course: Course;
   child: Child | null;
-}): null {
-  return null;
+}) {
+  const e = enrollment;
+  const percent = Math.round(e.progress * 100);
+  return (
+    <ZCard className="z-enrollment">
+      <div className="z-course-row">
+        <CourseBadge course={course} size={40} />
+        <div className="z-row-text">
+          <div className="z-course-title">{course.title}</div>
+          {child ? (
+            <div className="z-course-child" style={{ color: cssColor(childColor(child.id)) }}>
+              {child.name}
+            </div>
+          ) : null}
+        </div>
+        {e.completed ? <Pill label="Hoàn thành" color={brand.green} icon={icons.trophy.filled} /> : null}
+      </div>
+      <div className="z-progress-row">
+        <div
+          className="z-progress-track"
+          role="progressbar"
+          aria-label={`Tiến độ ${course.title}`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        >
+          <div
+            className="z-progress-fill"
+            style={{ width: `${e.progress * 100}%`, background: cssColor(course.color) }}
+          />
+        </div>
+        <span className="z-progress-count">
+          {e.lessonsDone}/{e.lessonsTotal} bài
+        </span>
+      </div>
+      <div className="z-pill-row">
+        <Pill
+          label={e.focusPercent === null ? 'Chưa đo tập trung' : `${e.focusPercent}% tập trung`}
+          color={brand.cyan}
+        />
+        <Pill
+          label={e.quizAverage === null ? 'Chưa có quiz' : `Quiz TB ${e.quizAverage}`}
+          color={brand.indigo}
+        />
+      </div>
+      {e.lastLesson !== null ? (
+        <p className="z-course-last">
+          {e.lastLesson}
+          {e.lastStudiedAt !== null ? ` · ${fmtWhen(e.lastStudiedAt)}` : ''}
+        </p>
+      ) : null}
+    </ZCard>
+  );
 }

@@ -1,13 +1,370 @@
-// Placeholder until this screen is built; its exported name and props are what callers use.
+// The report tab: one child's week or month as the family service computes it. The parent picks
+// the child and the range; the report reloads on each change and keeps showing the one it has
+// meanwhile, except a report of a child the family no longer has.
 
+import { IonChip, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { FamilyStore } from '../core/family_store';
+import type { Child, DaySummary } from '../core/models/family';
+import {
+  type Anomaly,
+  type Report,
+  type ReportChange,
+  type ReportMetric,
+  reportMetricInfo,
+  reportMetricOrder,
+} from '../core/models/reports';
+import { AsyncList, type AsyncListHandle } from '../ui/async_list';
+import { useFamilyStore } from '../ui/family_store';
+import { fmtMinutes, fmtShort } from '../ui/format';
 import * as icons from '../ui/icons';
 import { Page } from '../ui/page';
-import { EmptyState } from '../ui/widgets';
+import { brand, cssColor } from '../ui/theme';
+import { useWatch } from '../ui/use_notifier';
+import { ChildAvatar, EmptyState, Pill, SectionTitle, Spinner, tapProps, ZCard } from '../ui/widgets';
+import { alertLevels } from './common';
+import { Bars } from './report_bars';
+import './report_screen.css';
+
+export type ReportRange = 'week' | 'month';
+
+/** The report's app categories, with their label, colour and icon. */
+const categories: Readonly<Record<string, { label: string; color: number; icon: string }>> = {
+  study: { label: 'Học tập', color: 0xff22c55e, icon: icons.book.outline },
+  fun: { label: 'Giải trí', color: 0xff3b82f6, icon: icons.film.outline },
+  game: { label: 'Game', color: 0xffa855f7, icon: icons.gameController.outline },
+  social: { label: 'Liên lạc', color: 0xff14b8a6, icon: icons.chat.outline },
+  tool: { label: 'Công cụ', color: 0xff9aa0bc, icon: icons.tool.outline },
+  blocked: { label: 'Cấm', color: 0xffef4444, icon: icons.blocked.outline },
+};
+const unclassified = { label: 'Chưa phân loại', color: 0xff9aa0bc, icon: icons.help.outline };
+
+function categoryOf(key: string | null) {
+  return key !== null && Object.hasOwn(categories, key) ? categories[key]! : unclassified;
+}
+
+/** The child the tab shows: the one chosen while the family still has it, else the first. */
+export function shownChild(children: readonly Child[], chosen: number | null): Child | null {
+  return children.find((c) => c.id === chosen) ?? children[0] ?? null;
+}
+
+export interface ReportTiles {
+  study: string;
+  studyCaption: string;
+  play: string;
+  playCaption: string;
+  tasks: string;
+  focus: string;
+}
+
+/** The four key figures and their daily averages (÷ the days, or 1 without any, cut to whole). */
+export function reportTiles(report: Report): ReportTiles {
+  const t = report.totals;
+  const days = report.days.length || 1;
+  const play = t.funMinutes + t.gameMinutes;
+  const focus = t.focusScore;
+  return {
+    study: fmtShort(t.studyMinutes),
+    studyCaption: `Học · TB ${fmtShort(Math.trunc(t.studyMinutes / days))}/ngày`,
+    play: fmtShort(play),
+    playCaption: `Chơi · TB ${fmtShort(Math.trunc(play / days))}/ngày`,
+    tasks: `${t.tasksDone}/${t.tasksTotal}`,
+    focus: focus === null ? '–' : `${focus}%`,
+  };
+}
+
+/** Muted without a percentage or at 0; else green for good news (a fall, for play) and red. */
+export function changeColor(change: ReportChange): number | null {
+  const p = change.percent;
+  if (p === null || p === 0) return null;
+  const good = reportMetricInfo[change.metric].higherIsBetter ? p > 0 : p < 0;
+  return good ? brand.green : brand.red;
+}
+
+interface Loaded {
+  childId: number;
+  report: Report;
+}
 
 export function ReportScreen() {
+  const store = useWatch(useFamilyStore());
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [range, setRange] = useState<ReportRange>('week');
+  const listRef = useRef<AsyncListHandle>(null);
+  const children = store.overview?.children ?? [];
+  const child = shownChild(children, chosen);
+  const childId = child?.id ?? null;
+
+  // A new child (chosen, or the first once the chosen one is gone) or range loads anew. The list
+  // loads by itself when it mounts (its effect runs before this one), so only a key other than
+  // the one last asked for starts a load.
+  const key = `${childId}:${range}`;
+  const lastKey = useRef<string | null>(null);
+  useEffect(() => {
+    if (lastKey.current !== key) void listRef.current?.reload();
+  }, [key]);
+
   return (
-    <Page title="Báo cáo">
-      <EmptyState icon={icons.info.outline} title="Báo cáo" subtitle="Phần này đang được hoàn thiện." />
+    <Page title="Báo cáo" bare>
+      <div className="z-report-controls">
+        <div className="z-report-chips">
+          {children.map((c) => {
+            const selected = c.id === childId;
+            return (
+              <IonChip
+                key={c.id}
+                {...tapProps(() => setChosen(c.id))}
+                aria-pressed={selected ? 'true' : 'false'}
+                className={selected ? 'z-chip-selected' : undefined}
+              >
+                <ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={24} />
+                <IonLabel>{c.name}</IonLabel>
+              </IonChip>
+            );
+          })}
+        </div>
+        <IonSegment
+          value={range}
+          onIonChange={(e) => setRange(e.detail.value === 'month' ? 'month' : 'week')}
+        >
+          <IonSegmentButton value="week">
+            <IonLabel>Tuần</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="month">
+            <IonLabel>Tháng</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+      </div>
+      {childId === null ? (
+        <div className="z-report-empty">
+          <EmptyState icon={icons.barChart.outline} title="Chưa có con nào để báo cáo" />
+        </div>
+      ) : (
+        <AsyncList<Loaded>
+          ref={listRef}
+          load={async () => {
+            lastKey.current = key;
+            return { childId, report: await store.api.report(childId, { range }) };
+          }}
+          builder={(data) =>
+            // A report of a child the family no longer has is never shown; the next one is loading.
+            store.child(data.childId) === null ? (
+              <div className="z-report-wait">
+                <Spinner color={brand.indigo} />
+              </div>
+            ) : (
+              <ReportBody
+                report={data.report}
+                budget={store.dailyFunMinutes.get(childId) ?? null}
+                store={store}
+              />
+            )
+          }
+        />
+      )}
     </Page>
+  );
+}
+
+function Tile({ icon, color, value, label }: { icon: string; color: number; value: string; label: string }) {
+  return (
+    <ZCard padding={14} className="z-report-tile">
+      <IonIcon icon={icon} aria-hidden="true" style={{ color: cssColor(color), fontSize: 22 }} />
+      <div className="z-report-tile-value">{value}</div>
+      <div className="z-report-tile-label">{label}</div>
+    </ZCard>
+  );
+}
+
+function ChangeRow({ change }: { change: ReportChange }) {
+  const tasks = change.metric === 'tasks';
+  const show = (n: number) => (tasks ? String(n) : fmtShort(n));
+  const values =
+    change.previous !== null ? `${show(change.previous)} → ${show(change.current)}` : show(change.current);
+  const color = changeColor(change);
+  return (
+    <div className="z-change-row">
+      <span className="z-change-label">{reportMetricInfo[change.metric].label}</span>
+      <span className="z-change-values">{values}</span>
+      <span className="z-change-text" style={{ color: color === null ? 'var(--z-muted)' : cssColor(color) }}>
+        {change.label}
+      </span>
+    </div>
+  );
+}
+
+const anomalyIcons: Readonly<Record<string, string>> = {
+  play_spike: icons.trendingUp.outline,
+  late_night: icons.darkMode.outline,
+  tamper_spike: icons.shieldHalf.outline,
+  focus_drop: icons.eyeOff.outline,
+};
+
+function AnomalyTile({ anomaly }: { anomaly: Anomaly }) {
+  const icon = Object.hasOwn(anomalyIcons, anomaly.kind)
+    ? anomalyIcons[anomaly.kind]!
+    : icons.warning.outline;
+  return (
+    <ZCard color={0x1ff59e0b} borderColor={0x66f59e0b} padding={12}>
+      <div className="z-anomaly">
+        <IonIcon icon={icon} aria-hidden="true" style={{ color: cssColor(brand.amber), fontSize: 24 }} />
+        <div className="z-row-text">
+          <div className="z-anomaly-title">{anomaly.label || anomaly.kind}</div>
+          {anomaly.detail ? <div className="z-muted-small">{anomaly.detail}</div> : null}
+        </div>
+      </div>
+    </ZCard>
+  );
+}
+
+function ReportBody({
+  report,
+  budget,
+  store,
+}: {
+  report: Report;
+  budget: number | null;
+  store: FamilyStore;
+}) {
+  const tiles = reportTiles(report);
+  const changes = reportMetricOrder
+    .map((m: ReportMetric) => report.change(m))
+    .filter((c): c is ReportChange => c !== null);
+  const alertSum = [...report.alertsByLevel.values()].reduce((a, b) => a + b, 0);
+  const totals: DaySummary = report.totals;
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region without a control must take the focus to be scrolled by keyboard
+    <section className="z-report" tabIndex={0} aria-label={`Báo cáo của ${name}`}>
+      {report.summary ? (
+        <ZCard>
+          <div className="z-summary-head">
+            <span className="z-summary-title">Tóm tắt</span>
+            {report.summarySource === 'ai' ? (
+              <Pill label="Viết bởi AI" color={0xffa855f7} icon={icons.sparkles.outline} />
+            ) : (
+              <Pill label="Tự động theo số liệu" color={brand.grey} />
+            )}
+          </div>
+          <p className="z-summary-text">{report.summary}</p>
+        </ZCard>
+      ) : null}
+
+      <div className="z-report-tiles">
+        <Tile icon={icons.book.outline} color={0xff22c55e} value={tiles.study} label={tiles.studyCaption} />
+        <Tile
+          icon={icons.gameController.outline}
+          color={0xffa855f7}
+          value={tiles.play}
+          label={tiles.playCaption}
+        />
+        <Tile
+          icon={icons.taskDone.outline}
+          color={brand.indigo}
+          value={tiles.tasks}
+          label="Nhiệm vụ đã xong"
+        />
+        <Tile icon={icons.focus.outline} color={brand.amber} value={tiles.focus} label="Tập trung khi học" />
+      </div>
+
+      {changes.length > 0 ? (
+        <>
+          <SectionTitle title={`So với ${report.range === 'month' ? 'tháng' : 'tuần'} trước`} />
+          <ZCard padding="4px 16px">
+            {changes.map((c) => (
+              <ChangeRow key={c.metric} change={c} />
+            ))}
+          </ZCard>
+        </>
+      ) : null}
+
+      {report.anomalies.length > 0 ? (
+        <>
+          <SectionTitle title="Điểm bất thường" />
+          <div className="z-stack">
+            {report.anomalies.map((a, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: anomalies have no id; the report's order is theirs
+              <AnomalyTile key={i} anomaly={a} />
+            ))}
+          </div>
+        </>
+      ) : null}
+
+      <SectionTitle title="Mỗi ngày" />
+      <ZCard>
+        <Bars days={report.days} budget={budget} />
+      </ZCard>
+
+      {report.trustLevel !== 'trusted' && report.topApps.length > 0 ? (
+        <>
+          <SectionTitle title="Top ứng dụng & web" />
+          <ZCard padding="4px 16px">
+            {report.topApps.map((a, i) => {
+              const cat = categoryOf(a.category);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: two apps may share a name
+                <div key={i} className="z-app-row">
+                  <IonIcon
+                    icon={cat.icon}
+                    aria-hidden="true"
+                    style={{ color: cssColor(cat.color), fontSize: 22 }}
+                  />
+                  <div className="z-row-text">
+                    <div className="z-app-name">{a.name}</div>
+                    <div className="z-muted-small">{cat.label}</div>
+                  </div>
+                  <span className="z-app-minutes">{fmtShort(a.minutes)}</span>
+                </div>
+              );
+            })}
+          </ZCard>
+        </>
+      ) : null}
+
+      {report.courses.length > 0 ? (
+        <>
+          <SectionTitle title="Con học được gì" />
+          <ZCard padding="4px 16px">
+            {report.courses.map((c, i) => {
+              const known = c.slug !== null ? store.course(c.slug) : null;
+              let line = c.lessonsTotal !== null ? `${c.lessons}/${c.lessonsTotal} bài` : `${c.lessons} bài`;
+              if (c.score !== null) line += ` · điểm ${c.score}`;
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a report may list a course twice
+                <div key={i} className="z-app-row">
+                  <span className="z-course-emoji" aria-hidden="true">
+                    {known?.emoji ?? '📘'}
+                  </span>
+                  <div className="z-row-text">
+                    <div className="z-app-name">{known?.title ?? (c.title || 'Khoá học')}</div>
+                    <div className="z-muted-small">{line}</div>
+                  </div>
+                </div>
+              );
+            })}
+          </ZCard>
+        </>
+      ) : null}
+
+      <SectionTitle title="Cảnh báo" />
+      {alertSum !== 0 ? (
+        <div className="z-pill-row">
+          {[1, 2, 3, 4].map((level) => {
+            const count = report.alertsByLevel.get(level) ?? 0;
+            const info = alertLevels[level]!;
+            return count >= 1 ? (
+              <Pill key={level} label={`Mức ${level} · ${info.label}: ${count}`} color={info.color} />
+            ) : null;
+          })}
+        </div>
+      ) : (
+        <p className="z-muted">Không có cảnh báo trong kỳ này.</p>
+      )}
+
+      {totals.sleepyMinutes > 0 ? (
+        <p className="z-muted" style={{ marginTop: 16 }}>
+          Ngủ gật khi học: {fmtMinutes(totals.sleepyMinutes)}. Cân nhắc cho con nghỉ sớm hơn.
+        </p>
+      ) : null}
+    </section>
   );
 }

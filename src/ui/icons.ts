@@ -166,3 +166,8 @@ export const circle: IconPair = { outline: ion.ellipseOutline, filled: ion.ellip
 export const chevronDown: IconPair = { outline: ion.chevronDownOutline, filled: ion.chevronDown };
 // Support chat
 export const headset: IconPair = { outline: ion.headsetOutline, filled: ion.headset };
+// Coins, courses and reports
+export const remove: IconPair = { outline: ion.removeOutline, filled: ion.remove };
+export const openOutside: IconPair = { outline: ion.openOutline, filled: ion.open };
+export const trendingUp: IconPair = { outline: ion.trendingUpOutline, filled: ion.trendingUp };
+export const shieldHalf: IconPair = { outline: ion.shieldHalfOutline, filled: ion.shieldHalf };

@@ -1,0 +1,282 @@
+// One child's coins on the rewards page: the wallet card, the sheet that gives or deducts coins,
+// and the sheet of the coin ledger and past redemptions.
+
+import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { useState } from 'react';
+import {
+  type CoinEntry,
+  type CoinSettings,
+  coinReasonLabel,
+  nextMilestone,
+  type Redemption,
+  rewardKindOf,
+  type Wallet,
+} from '../core/coins';
+import type { FamilyStore } from '../core/family_store';
+import type { Child } from '../core/models/family';
+import { DialogTitle } from '../ui/dialog';
+import { fmtWhen } from '../ui/format';
+import * as icons from '../ui/icons';
+import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
+import { runAction, showSnack } from '../ui/run_action';
+import { brand, cssColor, inputProps } from '../ui/theme';
+import { ChildAvatar, EmptyState, GradientButton, SectionTitle, tapProps, ZCard } from '../ui/widgets';
+import { NumField, readWhole } from './num_field';
+import './rewards.css';
+
+/** "+10" for a gain, "-10" for a loss (its own minus sign), "0" for nothing. */
+export function signed(n: number): string {
+  return n > 0 ? `+${n}` : String(n);
+}
+
+/**
+ * The end of a ledger row: the coin change ("+5 xu") and the piggy-bank change ("-10 🐷"), each
+ * only when not 0, joined by two blanks; red when coins went out.
+ */
+export function ledgerAmount(entry: CoinEntry): { text: string; loss: boolean } {
+  const parts: string[] = [];
+  if (entry.delta !== 0) parts.push(`${signed(entry.delta)} xu`);
+  if (entry.savingsDelta !== 0) parts.push(`${signed(entry.savingsDelta)} 🐷`);
+  return { text: parts.join('  '), loss: entry.delta < 0 };
+}
+
+/** The small line under a wallet's figures: the coming interest, the next streak bonus, the total. */
+export function walletFacts(wallet: Wallet, settings: CoinSettings, now: Date = new Date()): string {
+  const parts: string[] = [];
+  if (wallet.nextInterestAt !== null) {
+    parts.push(`Lãi tuần này ~${wallet.nextInterest} xu (${fmtWhen(wallet.nextInterestAt, now)})`);
+  }
+  const next = nextMilestone(wallet.streak, settings);
+  if (next !== null) {
+    parts.push(`Còn ${next.days - wallet.streak} ngày tới mốc ${next.days} ngày (+${next.coins} xu)`);
+  }
+  parts.push(`Tổng đã kiếm ${wallet.coinsEarned} xu`);
+  return parts.join(' · ');
+}
+
+/** A redemption's emoji: its own, else its kind's, else a gift. */
+export function redemptionEmoji(r: { emoji: string | null; kind: string }): string {
+  return r.emoji ?? rewardKindOf(r.kind)?.emoji ?? '🎁';
+}
+
+const redemptionStates: Readonly<Record<string, string>> = {
+  pending: 'Chờ duyệt',
+  approved: 'Đã trao',
+  denied: 'Từ chối, đã hoàn xu',
+};
+
+function redemptionState(status: string): string {
+  return Object.hasOwn(redemptionStates, status) ? (redemptionStates[status] as string) : status;
+}
+
+export interface WalletCardProps {
+  child: Child;
+  wallet: Wallet;
+  settings: CoinSettings;
+  onAdjust: () => void;
+  onHistory: () => void;
+}
+
+/** A child's balance, piggy bank, streaks and badges, with the ways into giving coins and the history. */
+export function WalletCard({ child, wallet, settings, onAdjust, onHistory }: WalletCardProps) {
+  const earned = wallet.earnedBadges.length;
+  const figures: ReadonlyArray<[string, number, string]> = [
+    ['🪙', wallet.coins, 'Xu'],
+    ['🐷', wallet.savingsBalance, 'Heo đất'],
+    ['🔥', wallet.streak, 'Chuỗi ngày'],
+    ['🏆', wallet.bestStreak, 'Kỷ lục'],
+  ];
+  return (
+    <ZCard className="z-wallet" padding="12px 16px 16px">
+      <div className="z-wallet-head">
+        <ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={40} />
+        <span className="z-wallet-name">{child.name}</span>
+        <IonButton fill="clear" aria-label="Lịch sử xu" title="Lịch sử xu" onClick={onHistory}>
+          <IonIcon slot="icon-only" icon={icons.time.outline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="z-wallet-figures">
+        {figures.map(([emoji, value, label]) => (
+          <div key={label} className="z-wallet-figure">
+            <span className="z-wallet-emoji" aria-hidden="true">
+              {emoji}
+            </span>
+            <span className="z-wallet-value">{value}</span>
+            <span className="z-muted-small">{label}</span>
+          </div>
+        ))}
+      </div>
+      <p className="z-muted-small z-wallet-facts">{walletFacts(wallet, settings)}</p>
+      {wallet.badges.length > 0 ? (
+        <>
+          <div className="z-wallet-badges">
+            {wallet.badges.map((b, i) => {
+              const tip = `${b.title}: ${b.hint}${b.earnedAt !== null ? ' (đã đạt)' : ''}`;
+              return (
+                <span
+                  // Badges have no id of their own; the wallet's order is stable between loads.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                  key={i}
+                  role="img"
+                  aria-label={tip}
+                  title={tip}
+                  className="z-wallet-badge"
+                  style={{ opacity: b.earnedAt !== null ? 1 : 0.25 }}
+                >
+                  {b.emoji}
+                </span>
+              );
+            })}
+          </div>
+          {earned > 0 ? (
+            <p className="z-muted-small">
+              {earned}/{wallet.badges.length} huy hiệu
+            </p>
+          ) : null}
+        </>
+      ) : null}
+      <IonButton expand="block" fill="outline" className="z-wallet-adjust" onClick={onAdjust}>
+        Thưởng / trừ xu
+      </IonButton>
+    </ZCard>
+  );
+}
+
+function RedemptionRow({ r }: { r: Redemption }) {
+  const when = fmtWhen(r.createdAt);
+  const parts = [redemptionState(r.status), when];
+  if (r.note !== null) parts.push(`“${r.note}”`);
+  return (
+    <div className="z-dense-row">
+      <span className="z-dense-emoji" aria-hidden="true">
+        {redemptionEmoji(r)}
+      </span>
+      <div className="z-row-text">
+        <div className="z-dense-title">{r.title}</div>
+        <div className="z-muted-small">{parts.filter((p) => p !== '').join(' · ')}</div>
+      </div>
+      <span className="z-dense-end">{r.cost} xu</span>
+    </div>
+  );
+}
+
+/** The child's coin ledger and every redemption, newest as the service orders them. */
+export function HistorySheet({ child, wallet }: { child: Child; wallet: Wallet }) {
+  return (
+    <div className="z-history">
+      <DialogTitle>Lịch sử xu của {child.name}</DialogTitle>
+      {wallet.ledger.length === 0 ? (
+        <EmptyState icon={icons.wallet.outline} title="Chưa có giao dịch xu" />
+      ) : (
+        <div className="z-history-list">
+          {wallet.ledger.map((e, i) => {
+            const amount = ledgerAmount(e);
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: ledger lines come without ids
+              <div key={i} className="z-dense-row">
+                <div className="z-row-text">
+                  <div className="z-dense-title">{coinReasonLabel(e.reason)}</div>
+                  <div className="z-muted-small">{fmtWhen(e.createdAt)}</div>
+                </div>
+                <span
+                  className="z-dense-end"
+                  style={{ color: cssColor(amount.loss ? brand.red : brand.green), whiteSpace: 'pre' }}
+                >
+                  {amount.text}
+                </span>
+              </div>
+            );
+          })}
+        </div>
+      )}
+      {wallet.redemptions.length > 0 ? (
+        <>
+          <SectionTitle title="Đã đổi thưởng" />
+          {wallet.redemptions.map((r) => (
+            <RedemptionRow key={r.id} r={r} />
+          ))}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+export function showHistorySheet(child: Child, wallet: Wallet): Promise<null> {
+  return navigatorKey.openSheet<null>(() => <HistorySheet child={child} wallet={wallet} />);
+}
+
+const amountChips = [5, 10, 20, 50] as const;
+
+/** Gives or deducts coins with a reason the child sees; closes with true once the service agreed. */
+export function AdjustSheet({ store, child, wallet }: { store: FamilyStore; child: Child; wallet: Wallet }) {
+  const shown = useShown();
+  const overlay = useOverlay();
+  const [amount, setAmount] = useState('10');
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const apply = async (sign: 1 | -1) => {
+    if (busy) return;
+    const n = readWhole(amount) ?? 0;
+    if (n < 1 || n > 10000) {
+      showSnack(shown, 'Số xu từ 1 đến 10000', { error: true });
+      return;
+    }
+    setBusy(true);
+    const done = sign < 0 ? `Đã trừ xu của ${child.name}` : `Đã thưởng ${n} xu cho ${child.name}`;
+    const ok = await runAction(shown, () => store.api.adjustCoins(child.id, sign * n, note.trim()), {
+      done,
+    });
+    if (!shown.mounted) return;
+    setBusy(false);
+    if (ok) overlay?.close(true);
+  };
+
+  return (
+    <div className="z-form">
+      <DialogTitle>Xu của {child.name}</DialogTitle>
+      <p className="z-muted">Đang có {wallet.coins} xu. Trừ không quá số xu con đang có.</p>
+      <NumField value={amount} onChange={setAmount} label="Số xu" suffix="xu" />
+      <div className="z-chip-row">
+        {amountChips.map((v) => (
+          <IonChip key={v} {...tapProps(() => setAmount(String(v)))}>
+            <IonLabel>{String(v)}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+      <IonInput
+        {...inputProps}
+        label="Lý do (con sẽ thấy)"
+        placeholder="Ví dụ: Giúp mẹ nấu cơm"
+        value={note}
+        maxlength={100}
+        counter
+        onIonInput={(e) => setNote(e.detail.value ?? '')}
+      />
+      <div className="z-adjust-actions">
+        <IonButton
+          fill="outline"
+          color="danger"
+          className="z-adjust-minus"
+          disabled={busy}
+          onClick={() => void apply(-1)}
+        >
+          <IonIcon slot="start" icon={icons.remove.outline} aria-hidden="true" />
+          Trừ
+        </IonButton>
+        <div className="z-adjust-plus">
+          <GradientButton
+            label="Thưởng"
+            icon={icons.add.outline}
+            loading={busy}
+            onPressed={() => void apply(1)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function showAdjustSheet(store: FamilyStore, child: Child, wallet: Wallet): Promise<boolean | null> {
+  return navigatorKey.openSheet<boolean>(() => <AdjustSheet store={store} child={child} wallet={wallet} />);
+}
