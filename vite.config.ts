@@ -45,6 +45,15 @@ export default defineConfig({
         },
       },
       {
+        // The app's core against the stand-in service, started in-process on a free port.
+        extends: true,
+        test: {
+          name: 'integration',
+          environment: 'node',
+          include: ['integration/**/*.test.ts'],
+        },
+      },
+      {
         extends: true,
         resolve: { conditions: browserConditions },
         test: {

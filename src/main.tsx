@@ -5,7 +5,6 @@ import { TovimoParentApp } from './app';
 import { TovimoApi } from './core/api';
 import { inviteCodeFromLink } from './core/deep_link';
 import { JsonClient } from './core/http_client';
-import { LocalNotify } from './core/local_notify';
 import { Session } from './core/session';
 import { createPlatform, type Platform } from './platform';
 import { ParentPinPrompter } from './screens/parent_pin_sheet';
@@ -23,7 +22,6 @@ export function main(): void {
   // Date formats come from the engine's Intl data, which is always loaded: nothing to wait for.
 
   const platform = createPlatform();
-  LocalNotify.install(platform.notifications);
   const client = new JsonClient();
   const api = new TovimoApi(client);
   const session = new Session(api, platform);

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { Broadcast } from '../core/broadcast';
 import type { FamilyStore } from '../core/family_store';
-import { type Broadcast, FamilyRealtime } from '../core/realtime';
 
 const FamilyStoreContext = createContext<FamilyStore | null>(null);
 
@@ -27,8 +27,8 @@ export function useFamilyStoreOrNull(): FamilyStore | null {
 
 /**
  * The stream of child ids that have a new chat message, from the family's event channel; an open
- * chat tab listens to it.
+ * chat tab listens to it. It travels with the store, so a pushed page given `{ store }` has it.
  */
 export function useChatEvents(): Broadcast<number> {
-  return FamilyRealtime.chatEvents;
+  return useFamilyStore().chatEvents;
 }
