@@ -41,7 +41,8 @@ function ensurePackages() {
   const missing = missingPackages();
   if (missing.length === 0) return;
   console.log(`Cài gói còn thiếu (${missing.length}, ví dụ ${missing.slice(0, 3).join(', ')}): npm ci …`);
-  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
+  // Engine warnings are noise here: the scripts run on the Node 22 that this install brings.
+  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
 }
 
 function hasChromium() {
