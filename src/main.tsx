@@ -8,7 +8,7 @@ import { JsonClient } from './core/http_client';
 import { Session } from './core/session';
 import { createPlatform, type Platform } from './platform';
 import { ParentPinPrompter } from './screens/parent_pin_sheet';
-import { navigatorKey } from './ui/navigator';
+import { listenBackButton, navigatorKey } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { SessionProvider } from './ui/session_context';
 import '@ionic/react/css/core.css';
@@ -28,9 +28,7 @@ export function main(): void {
   new ParentPinPrompter(navigatorKey, session.pinVault).attach(api);
   void session.restore();
   listenInviteLinks(session, platform);
-  platform.backButton.listen(() => {
-    if (!navigatorKey.back()) void platform.backButton.leaveApp();
-  });
+  listenBackButton(platform.backButton);
 
   const root = document.getElementById('root');
   if (!root) return;

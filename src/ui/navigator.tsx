@@ -14,6 +14,7 @@ import {
 } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import { ChangeNotifier } from '../core/notifier';
+import type { BackButton } from '../platform/back_button';
 import { FamilyStoreProvider } from './family_store';
 import { LazyView, type Loader } from './lazy';
 
@@ -83,6 +84,8 @@ interface Snack {
  */
 export class AppNavigator extends ChangeNotifier {
   #nav: HTMLIonNavElement | null = null;
+  /** The last host's IonNav, kept while the ref is briefly null between renders. */
+  #lastNav: HTMLIonNavElement | null = null;
   #pages: PageEntry[] = [];
   #overlays: OverlayEntry[] = [];
   #snack: Snack | null = null;
@@ -106,7 +109,30 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   attach(nav: HTMLIonNavElement | null): void {
+    // Ionic's React wrapper hands its ref anew on re-renders (null, then the same element), so
+    // only a different element means a new host. The pages of a host that went away went with
+    // it: they resolve with null, and the new host starts from its root (else the stack here and
+    // the new IonNav's would disagree on indices).
+    if (nav !== null && this.#lastNav !== null && nav !== this.#lastNav) {
+      for (const entry of this.#pages.splice(0)) settle(entry, null);
+    }
+    if (nav !== null) this.#lastNav = nav;
     this.#nav = nav;
+  }
+
+  /**
+   * The host's effect was cleaned up. React's development double-mount does that too and mounts
+   * again at once, so the host counts as gone only when its IonNav has left the document a task
+   * later; then its pages, gone with it, resolve with null.
+   */
+  hostUnmounted(): void {
+    const nav = this.#lastNav;
+    setTimeout(() => {
+      if (nav === null || nav.isConnected || this.#lastNav !== nav) return;
+      for (const entry of this.#pages.splice(0)) settle(entry, null);
+      this.#nav = null;
+      this.#lastNav = null;
+    }, 0);
   }
 
   /** Pushes a page; resolves with the value it is popped with, or null (back button, pop to root). */
@@ -124,6 +150,20 @@ export class AppNavigator extends ChangeNotifier {
       // Ionic calls a pushed component as a function: hand it a thunk.
       void nav.push(() => <PageScope entry={entry}>{page()}</PageScope>);
     });
+  }
+
+  /**
+   * Puts `page` in the place of the top page (a finished step that must not be gone back to): the
+   * old top page resolves with null, the new one with what it is popped with. With no page
+   * pushed, it pushes.
+   */
+  replace<T = unknown>(page: () => ReactNode): Promise<T | null> {
+    const top = this.#pages.at(-1);
+    const next = this.push<T>(page);
+    // IonNav runs its changes in order: the new page is in before the old one is taken out, so
+    // the page below never shows in between.
+    if (top) this.popPage(top, null);
+    return next;
   }
 
   /**
@@ -276,6 +316,16 @@ function settle(entry: { settled: boolean; resolve: (v: unknown) => void }, valu
 
 /** The application's navigator; screens and the PIN prompter reach pages and overlays through it. */
 export const navigatorKey = new AppNavigator();
+
+/**
+ * Wires Android's back button to `navigator`: the top sheet or dialog first, then the top page
+ * (asking its leave guard), and with nothing open it leaves the app. Hands back the unsubscribe.
+ */
+export function listenBackButton(button: BackButton, navigator: AppNavigator = navigatorKey): () => void {
+  return button.listen(() => {
+    if (!navigator.back()) void button.leaveApp();
+  });
+}
 
 interface PageHandle {
   /** Pops this page with `result`, without asking its guard. */
@@ -433,6 +483,7 @@ export function NavigatorHost({ root }: { root: () => ReactNode }) {
   rootRef.current = root;
   const [rootPage] = useState(() => () => <>{rootRef.current()}</>);
   const attach = useCallback((nav: HTMLIonNavElement | null) => navigatorKey.attach(nav), []);
+  useEffect(() => () => navigatorKey.hostUnmounted(), []);
   return (
     <>
       <IonNav ref={attach} root={rootPage} swipeGesture={false} animated />
