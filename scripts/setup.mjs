@@ -42,7 +42,12 @@ function ensurePackages() {
   if (missing.length === 0) return;
   console.log(`Cài gói còn thiếu (${missing.length}, ví dụ ${missing.slice(0, 3).join(', ')}): npm ci …`);
   // Engine warnings are noise here: the scripts run on the Node 22 that this install brings.
-  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
+  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', [
+    'ci',
+    '--no-audit',
+    '--no-fund',
+    '--loglevel=error',
+  ]);
 }
 
 function hasChromium() {

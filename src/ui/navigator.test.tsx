@@ -111,6 +111,19 @@ async function push(name: string, onShown?: (shown: Shown) => void) {
 
 const settled = async () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
+/** A lazily loaded page that reads the store and its chat stream from the tree. */
+function Reader() {
+  const s = useFamilyStore();
+  const chats = useChatEvents();
+  const [heard, setHeard] = useState<number[]>([]);
+  useState(() => chats.listen((id) => setHeard((h) => [...h, id])));
+  return (
+    <div className="ion-page">
+      gia đình {s.familyId}, tin nhắn {heard.join(',')}
+    </div>
+  );
+}
+
 describe('the page stack', () => {
   it('pushes over a tab, pops with a result, and the tab keeps its state underneath', async () => {
     await mountHost();
@@ -187,17 +200,6 @@ describe('the page stack', () => {
   it('loads a lazy page from its loader and provides the store and its chat stream again', async () => {
     await mountHost();
     const store = new FamilyStore({} as TovimoApi, 4);
-    function Reader() {
-      const s = useFamilyStore();
-      const chats = useChatEvents();
-      const [heard, setHeard] = useState<number[]>([]);
-      useState(() => chats.listen((id) => setHeard((h) => [...h, id])));
-      return (
-        <div className="ion-page">
-          gia đình {s.familyId}, tin nhắn {heard.join(',')}
-        </div>
-      );
-    }
     let release!: (m: { Reader: typeof Reader }) => void;
     const loaded = new Promise<{ Reader: typeof Reader }>((r) => {
       release = r;
@@ -232,6 +234,20 @@ function Editor({ answers, asked }: { answers: boolean[]; asked: string[] }) {
         Quay lại
       </button>
     </div>
+  );
+}
+
+/** A guarded page that pops itself with a result (a save). */
+function Saver({ asked }: { asked: string[] }) {
+  const p = usePage();
+  useLeaveGuard(true, async () => {
+    asked.push('?');
+    return false;
+  });
+  return (
+    <button type="button" className="ion-page" onClick={() => p?.pop('đã lưu')}>
+      Lưu
+    </button>
   );
 }
 
@@ -312,21 +328,9 @@ describe('Android’s back button', () => {
   it('pops a guarded page without asking when the page itself pops with a result', async () => {
     await mountHost();
     const asked: string[] = [];
-    function Saver() {
-      const p = usePage();
-      useLeaveGuard(true, async () => {
-        asked.push('?');
-        return false;
-      });
-      return (
-        <button type="button" className="ion-page" onClick={() => p?.pop('đã lưu')}>
-          Lưu
-        </button>
-      );
-    }
     let page!: Promise<unknown>;
     await act(async () => {
-      page = navigatorKey.push(() => <Saver />);
+      page = navigatorKey.push(() => <Saver asked={asked} />);
     });
     await screen.findByText('Lưu');
     act(() => screen.getByText('Lưu').click());
