@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicSplit, startupPreloads } from './scripts/build_plugins.mjs';
 
 // Ionic's per-component modules declare no `sideEffects`, so without this every component is
 // bundled whether used or not (about 130 KiB gzip more).
@@ -17,7 +18,13 @@ if (process.env.FAKE_PORT && !process.env.VITE_API_BASE) {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Production builds only: see scripts/build_plugins.mjs.
+    ionicSplit(),
+    // The sign-in screen's text: regular and bold, in the Vietnamese and Latin subsets.
+    startupPreloads({ fonts: [/be-vietnam-pro-(vietnamese|latin)-(400|700)-normal-[\w-]+\.woff2$/] }),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonModal, IonNav } from '@ionic/react';
 import {
   createContext,
@@ -432,24 +431,33 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
  * and takes the whole root down. The toast is therefore made by Ionic's own controller, outside
  * React's tree; a new snack dismisses the one showing at once instead of queueing behind it.
  */
+let toastDefined: Promise<void> | null = null;
+
+function loadToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+  return toastDefined;
+}
+
 function SnackView() {
   const snack = useNavigatorState(() => navigatorKey.snack);
   useEffect(() => {
     if (!snack) return;
-    defineToast();
     let toast: HTMLIonToastElement | null = null;
     let gone = false;
     const anchor = document.getElementById('home-tab-bar') ? 'home-tab-bar' : undefined;
-    void toastController
-      .create({
-        message: snack.text,
-        duration: 4000,
-        position: 'bottom',
-        positionAnchor: anchor,
-        cssClass: snack.error ? 'z-snack z-snack-error' : 'z-snack',
-        // Screen readers announce the text; an error interrupts, a done text waits its turn.
-        htmlAttributes: { role: snack.error ? 'alert' : 'status' },
-      })
+    // The toast's code loads with the first snack: start-up shows none.
+    void loadToast()
+      .then(() =>
+        toastController.create({
+          message: snack.text,
+          duration: 4000,
+          position: 'bottom',
+          positionAnchor: anchor,
+          cssClass: snack.error ? 'z-snack z-snack-error' : 'z-snack',
+          // Screen readers announce the text; an error interrupts, a done text waits its turn.
+          htmlAttributes: { role: snack.error ? 'alert' : 'status' },
+        }),
+      )
       .then(async (created) => {
         toast = created;
         created.addEventListener('ionToastDidDismiss', () => navigatorKey.snackGone(snack.id), {
@@ -458,6 +466,12 @@ function SnackView() {
         if (gone) return;
         await created.present();
         if (gone) await created.dismiss();
+      })
+      .catch((e: unknown) => {
+        // The toast's chunk could not be fetched (an app updated under a running page): the
+        // snack is lost, the next one tries again.
+        toastDefined = null;
+        console.debug('Could not show the snack bar:', e);
       });
     return () => {
       gone = true;
