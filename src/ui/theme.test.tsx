@@ -139,11 +139,16 @@ describe('theme.css', () => {
     expect(Object.fromEntries(actual)).toEqual(expected);
   });
 
-  it('registers the font family BeVietnamPro in the five weights in use', () => {
-    const weights = [...css.matchAll(/font-family: "BeVietnamPro";[^}]*font-weight: (\d+);/g)].map(
-      (m) => m[1],
+  it('takes the five weights in use from the font package, under the family its faces name', () => {
+    const weights = [...css.matchAll(/@import "@fontsource\/be-vietnam-pro\/(\d+)\.css";/g)].map((m) => m[1]);
+    expect(weights).toEqual(['400', '500', '600', '700', '800']);
+    const faces = readFileSync(
+      fileURLToPath(import.meta.resolve('@fontsource/be-vietnam-pro/400.css')),
+      'utf8',
     );
-    expect(new Set(weights)).toEqual(new Set(['400', '500', '600', '700', '800']));
+    const family = faces.match(/font-family: '([^']+)'/)?.[1];
+    expect(family).toBe('Be Vietnam Pro');
+    expect(themeCssVariables(themes.light)['--ion-font-family']).toMatch(new RegExp(`^"${family}",`));
   });
 });
 
@@ -209,7 +214,7 @@ describe('ThemeProvider', () => {
     expect(document.documentElement.classList.contains('z-theme-dark')).toBe(true);
   });
 
-  it('animates the palette and the page colours over 200 ms when the brightness changes', () => {
+  it('animates the page colours over 200 ms in the CSS variables alone, without re-rendering readers per frame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     stubSystemDark(false);
     const { view, last } = renderProvider('light');
@@ -221,23 +226,27 @@ describe('ThemeProvider', () => {
         <Probe seen={seen} />
       </ThemeProvider>,
     );
+    const style = document.documentElement.style;
     // The first frame after the change still shows the old colours.
-    expect(seen[0]!.palette).toBe(ZPalette.light);
+    expect(style.getPropertyValue('--z-card')).toBe(cssColor(ZPalette.light.card));
+    const rendersAtChange = seen.length;
     act(() => {
       vi.advanceTimersByTime(themeAnimationMs / 2);
     });
-    const mid = seen.at(-1)!.palette;
-    const red = (mid.card >>> 16) & 0xff;
+    const card = style.getPropertyValue('--z-card');
+    expect(card).not.toBe(cssColor(ZPalette.light.card));
+    expect(card).not.toBe(cssColor(ZPalette.dark.card));
+    expect(card).toMatch(/^#[0-9a-f]{6}$/);
+    const red = Number.parseInt(card.slice(1, 3), 16);
     expect(red).toBeLessThan(0xff);
     expect(red).toBeGreaterThan(0x18);
-    const style = document.documentElement.style;
-    expect(style.getPropertyValue('--z-card')).toBe(cssColor(mid.card));
-    expect(seen.at(-1)!.isDark).toBe(true);
 
     act(() => {
       vi.advanceTimersByTime(themeAnimationMs);
     });
-    expect(seen.at(-1)!.palette).toEqual(ZPalette.dark);
+    // Readers saw the dark theme at once and were not rendered again by the frames.
+    expect(seen.length).toBe(rendersAtChange);
+    expect(seen.at(-1)).toMatchObject({ isDark: true, palette: ZPalette.dark });
     // At the end the stylesheet's own variables of the dark class take over again.
     expect(style.getPropertyValue('--z-card')).toBe('');
   });
