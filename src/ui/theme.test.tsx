@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ThemeMode } from '../core/session';
 import {
+  brand,
   buildTheme,
   cssColor,
   lerpColor,
@@ -57,38 +58,69 @@ describe('ZPalette.lerp', () => {
   });
 });
 
+/** WCAG contrast ratio of two opaque 0xAARRGGBB colours. */
+function contrast(a: number, b: number): number {
+  const luminance = (c: number) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const v = ((c >>> shift) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('buildTheme', () => {
-  it.each([
-    ['light', ZPalette.light, 0xfff7f8fc, 0xff1e2235],
-    ['dark', ZPalette.dark, 0xff0f1222, 0xffeef0fa],
-  ] as const)('%s: palette, page colours and the overridden scheme colours', (b, palette, bg, fg) => {
-    const t = buildTheme(b);
-    expect(t.extensions.palette).toBe(palette);
-    expect(t.scaffoldBackground).toBe(bg);
-    expect(t.colorScheme).toMatchObject({
-      brightness: b,
-      primary: 0xff4f46e5,
-      secondary: 0xff06b6d4,
-      surface: palette.card,
-      onSurface: fg,
-      error: 0xffef4444,
-    });
-    expect(t.fontFamily).toBe('BeVietnamPro');
-    expect(t.text.bodyMedium.color).toBe(fg);
-    expect(t.text.displaySmall.color).toBe(fg);
-    expect(t.components.appBar).toMatchObject({
-      background: bg,
-      foreground: fg,
-      elevation: 0,
-      centerTitle: false,
-    });
-    expect(t.components.bottomSheet).toMatchObject({
-      background: palette.card,
-      topRadius: 24,
-      bottomRadius: 0,
-    });
-    expect(t.components.inputField.focusedBorder).toEqual({ radius: 12, color: 0xff4f46e5, width: 1.6 });
-  });
+  it.each(['light', 'dark'] as const)(
+    '%s: text, muted text and white on the brand read at 4.5:1 at least',
+    (b) => {
+      const t = buildTheme(b);
+      const { card, muted } = t.extensions.palette;
+      const grounds = [t.scaffoldBackground, card];
+      for (const ground of grounds) {
+        expect(contrast(t.colorScheme.onSurface, ground)).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(muted, ground)).toBeGreaterThanOrEqual(4.5);
+      }
+      // Labels of filled buttons and the selected tab are white on the primary colour.
+      expect(contrast(0xffffffff, t.colorScheme.primary)).toBeGreaterThanOrEqual(4.5);
+      // The two brightnesses are told apart: dark text on light ground, light text on dark ground.
+      expect(
+        contrast(t.colorScheme.onSurface, 0xff000000) > contrast(t.colorScheme.onSurface, 0xffffffff),
+      ).toBe(b === 'dark');
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    '%s: every surface and text takes its colour from the palette and the page colours',
+    (b) => {
+      const t = buildTheme(b);
+      const palette = t.extensions.palette;
+      expect(palette).toBe(b === 'light' ? ZPalette.light : ZPalette.dark);
+      expect(t.colorScheme).toMatchObject({
+        brightness: b,
+        primary: brand.indigo,
+        secondary: brand.cyan,
+        surface: palette.card,
+        error: brand.red,
+      });
+      expect(t.fontFamily).toBe('BeVietnamPro');
+      expect(t.text.bodyMedium.color).toBe(t.colorScheme.onSurface);
+      expect(t.text.displaySmall.color).toBe(t.colorScheme.onSurface);
+      expect(t.components.appBar).toMatchObject({
+        background: t.scaffoldBackground,
+        foreground: t.colorScheme.onSurface,
+        elevation: 0,
+        centerTitle: false,
+      });
+      expect(t.components.bottomSheet).toMatchObject({
+        background: palette.card,
+        topRadius: 24,
+        bottomRadius: 0,
+      });
+      expect(t.components.inputField.focusedBorder).toEqual({ radius: 12, color: brand.indigo, width: 1.6 });
+    },
+  );
 
   it.each([
     ['displaySmall', 44, 800, -1],
