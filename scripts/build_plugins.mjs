@@ -26,7 +26,7 @@ const lazyPrefix = '\0ionic-lazy-define:';
 // Components that `@ionic/react`'s hand-written wrappers (IonBackButton, IonRouterOutlet, IonTabs)
 // define and that start-up never shows: their code loads when a wrapper first defines them, so a
 // screen that uses one still gets the real element, a moment later.
-const lazilyDefined = ['ion-back-button', 'ion-router-outlet', 'ion-tabs'];
+const lazilyDefined = ['ion-back-button', 'ion-router-outlet', 'ion-tabs', 'ion-modal'];
 const iconPrefix = '\0app-icon:';
 const iconTable = join(fileURLToPath(new URL('.', import.meta.url)), '..', 'src', 'ui', 'icons.ts');
 
