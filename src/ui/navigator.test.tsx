@@ -131,12 +131,17 @@ describe('the page stack', () => {
     const { result: a } = await push('A');
     expect(topPage()).toContain('trang A');
     expect(navigatorKey.depth).toBe(1);
+    // The tab lies under the page, out of reach of touch, keyboard and screen readers.
+    const tab = screen.getByTestId('tab').closest('.z-nav-root')!;
+    expect(tab.hasAttribute('inert')).toBe(true);
+    expect(tab.getAttribute('aria-hidden')).toBe('true');
 
     await act(async () => navigatorKey.pop('xong'));
     await expect(a).resolves.toBe('xong');
     await waitFor(() => expect(screen.queryByText('trang A')).toBeNull());
     expect(navigatorKey.depth).toBe(0);
     expect(screen.getByText('chạm 1')).toBeTruthy();
+    expect(tab.hasAttribute('inert')).toBe(false);
     // Nothing left to pop.
     expect(navigatorKey.pop()).toBe(false);
   });

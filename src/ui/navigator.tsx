@@ -16,6 +16,7 @@ import { ChangeNotifier } from '../core/notifier';
 import type { BackButton } from '../platform/back_button';
 import { FamilyStoreProvider } from './family_store';
 import { LazyView, type Loader } from './lazy';
+import './navigator.css';
 
 /**
  * Whether the screen, sheet or dialog that started an action is still shown. Every action that
@@ -146,6 +147,7 @@ export class AppNavigator extends ChangeNotifier {
         guard: null,
       };
       this.#pages.push(entry);
+      this.notifyListeners();
       // Ionic calls a pushed component as a function: hand it a thunk.
       void nav.push(() => <PageScope entry={entry}>{page()}</PageScope>);
     });
@@ -211,6 +213,7 @@ export class AppNavigator extends ChangeNotifier {
     if (index < 0) return;
     this.#pages.splice(index, 1);
     settle(entry, result);
+    this.notifyListeners();
     // The nav's index 0 is the root gate; pushed pages follow it.
     void this.#nav?.removeIndex(index + 1, 1);
   }
@@ -227,6 +230,7 @@ export class AppNavigator extends ChangeNotifier {
   popToRoot(): void {
     if (this.#pages.length === 0) return;
     for (const entry of this.#pages.splice(0)) settle(entry, null);
+    this.notifyListeners();
     void this.#nav?.popToRoot({ animated: false });
   }
 
@@ -486,21 +490,30 @@ function OverlayHost() {
   return overlays.map((o) => <OverlayView key={o.id} entry={o} />);
 }
 
+/** IonNav's own first page: empty, so the root screen below shows through it. */
+const emptyRoot = () => null;
+
 /**
- * Mounts the navigator: the page stack with `root` at its bottom, the open sheets and dialogs,
+ * Mounts the navigator: the root screen, the page stack over it, the open sheets and dialogs,
  * and the snack bar.
+ *
+ * The root screen (the gate) is rendered here directly, under IonNav rather than as IonNav's
+ * first page: IonNav shows its first page only after its element has loaded and run a
+ * transition, which held the first screen back by a good part of the start-up time. IonNav keeps
+ * an empty first page (it must always hold one), lets touches through to the root screen while
+ * no page is pushed (navigator.css), and covers it with the pushed pages; the root screen is
+ * then inert, so neither touch, keyboard nor screen reader reaches what lies under a page.
  */
 export function NavigatorHost({ root }: { root: () => ReactNode }) {
-  // IonNav replaces its whole stack whenever it is handed a new `root`: hand it one function for
-  // the life of the host, and keep the overlays' re-renders away from it.
-  const rootRef = useRef(root);
-  rootRef.current = root;
-  const [rootPage] = useState(() => () => <>{rootRef.current()}</>);
+  const covered = useNavigatorState(() => navigatorKey.depth > 0);
   const attach = useCallback((nav: HTMLIonNavElement | null) => navigatorKey.attach(nav), []);
   useEffect(() => () => navigatorKey.hostUnmounted(), []);
   return (
     <>
-      <IonNav ref={attach} root={rootPage} swipeGesture={false} animated />
+      <div className="ion-page z-nav-root" inert={covered} aria-hidden={covered ? 'true' : undefined}>
+        {root()}
+      </div>
+      <IonNav ref={attach} className="z-nav" root={emptyRoot} swipeGesture={false} animated />
       <OverlayHost />
       <SnackView />
     </>
