@@ -176,9 +176,11 @@ async function signIn(context, url) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error while signing in: ${e.message}`));
   await page.goto(url);
-  await page.locator('input[type="email"], input[autocomplete="username"]').first().fill('demo@tovimo.vn');
-  await page.locator('input[type="password"]').first().fill('demo1234');
-  await page.keyboard.press('Enter');
+  // By label and with the button, as the browser tests sign in: pressing Enter straight after
+  // filling can submit before the form has taken the last field's text.
+  await page.getByLabel('Email hoặc tên đăng nhập').fill('demo@tovimo.vn');
+  await page.getByLabel('Mật khẩu', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Đăng nhập' }).click();
   await page.waitForSelector('#home-tab-bar', { timeout: 30_000 }).catch(async (e) => {
     await page.screenshot({ path: join(work, 'sign-in.png') });
     throw new Error(

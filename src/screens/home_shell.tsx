@@ -4,6 +4,7 @@ import { AppConfig } from '../core/config';
 import { FamilyStore } from '../core/family_store';
 import { isJsonObject, type JsonObject, readInt, readIntOrNull } from '../core/json';
 import { LocalNotify } from '../core/local_notify';
+import { ChangeNotifier } from '../core/notifier';
 import { ParentNotifier } from '../core/parent_notifier';
 import { FamilyRealtime, type RealtimeEvent, type WebSocketFactory } from '../core/realtime';
 import { HomeTab, homeTabsFor } from '../core/roles';
@@ -143,8 +144,9 @@ export function HomeShell() {
     });
   }, [objects, platform]);
 
-  if (!objects) return <div className="z-shell" />;
-  return <ShellBody store={objects.store} session={session} />;
+  // The frame (the tab bar) shows at once; the pages join once the family's objects exist, one
+  // commit later (they are made in an effect, so that the development double-mount makes one set).
+  return <ShellBody store={objects?.store ?? null} session={session} />;
 }
 
 function inboxCount(store: FamilyStore): number {
@@ -158,19 +160,24 @@ function inboxCount(store: FamilyStore): number {
  */
 const noRole = '';
 
-function ShellBody({ store, session }: { store: FamilyStore; session: Session }) {
+/** Stands in for the store during the shell's first commit. */
+const noStore = new ChangeNotifier();
+
+function ShellBody({ store, session }: { store: FamilyStore | null; session: Session }) {
   const role = useSelect(session, (s) => s.family?.role ?? noRole);
-  const count = useSelect(store, inboxCount);
+  const count = useSelect(store ?? noStore, (s) => (s instanceof FamilyStore ? inboxCount(s) : 0));
   // The chosen tab by its name, so that a role change that adds or removes tabs never shows
   // another tab at the same position; one the role no longer sees falls back to the first.
   const [tab, setTab] = useState<HomeTab | null>(null);
   // The first frame shows the tab bar and the selected page; the other pages join one frame
   // later, so a signed-in start is usable sooner. Their data loads from the store created above.
   const [allPages, setAllPages] = useState(false);
+  const hasStore = store !== null;
   useEffect(() => {
+    if (!hasStore) return;
     const frame = requestAnimationFrame(() => setAllPages(true));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [hasStore]);
   const tabs = homeTabsFor(role);
   const shownIndex = Math.max(tab === null ? 0 : tabs.indexOf(tab), 0);
 
@@ -181,42 +188,41 @@ function ShellBody({ store, session }: { store: FamilyStore; session: Session })
     setTab(visible.includes(HomeTab.inbox) ? HomeTab.inbox : (visible[0] ?? null));
   }, []);
 
-  return (
-    <FamilyStoreProvider store={store}>
-      <div className="z-shell">
-        <div className="z-shell-pages">
-          {tabs.map((t, i) => (
-            <section
-              key={t}
-              className="z-shell-page"
-              hidden={i !== shownIndex}
-              aria-hidden={i !== shownIndex}
-              data-tab={t}
-            >
-              {allPages || i === shownIndex ? tabPage(t, openInbox) : null}
-            </section>
-          ))}
-        </div>
-        <IonTabBar id="home-tab-bar" className="z-tab-bar" selectedTab={tabs[shownIndex]}>
-          {tabs.map((t, i) => {
-            const entry = tabEntries[t];
-            const selected = i === shownIndex;
-            return (
-              <IonTabButton key={t} tab={t} selected={selected} onClick={() => setTab(t)}>
-                <IonIcon icon={selected ? entry.icon.filled : entry.icon.outline} aria-hidden="true" />
-                <IonLabel>{entry.label}</IonLabel>
-                {t === HomeTab.inbox && count >= 1 && (
-                  <IonBadge color="danger" aria-label={`${count} mục chờ duyệt`}>
-                    {count}
-                  </IonBadge>
-                )}
-              </IonTabButton>
-            );
-          })}
-        </IonTabBar>
+  const frame = (
+    <div className="z-shell">
+      <div className="z-shell-pages">
+        {tabs.map((t, i) => (
+          <section
+            key={t}
+            className="z-shell-page"
+            hidden={i !== shownIndex}
+            aria-hidden={i !== shownIndex}
+            data-tab={t}
+          >
+            {store !== null && (allPages || i === shownIndex) ? tabPage(t, openInbox) : null}
+          </section>
+        ))}
       </div>
-    </FamilyStoreProvider>
+      <IonTabBar id="home-tab-bar" className="z-tab-bar" selectedTab={tabs[shownIndex]}>
+        {tabs.map((t, i) => {
+          const entry = tabEntries[t];
+          const selected = i === shownIndex;
+          return (
+            <IonTabButton key={t} tab={t} selected={selected} onClick={() => setTab(t)}>
+              <IonIcon icon={selected ? entry.icon.filled : entry.icon.outline} aria-hidden="true" />
+              <IonLabel>{entry.label}</IonLabel>
+              {t === HomeTab.inbox && count >= 1 && (
+                <IonBadge color="danger" aria-label={`${count} mục chờ duyệt`}>
+                  {count}
+                </IonBadge>
+              )}
+            </IonTabButton>
+          );
+        })}
+      </IonTabBar>
+    </div>
   );
+  return <FamilyStoreProvider store={store}>{frame}</FamilyStoreProvider>;
 }
 
 // The overview is the first tab of every role that has it and comes with the shell; every other

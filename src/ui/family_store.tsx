@@ -7,9 +7,16 @@ const FamilyStoreContext = createContext<FamilyStore | null>(null);
 /**
  * Offers a family's store to a subtree; the provider does not own it. The home shell provides the
  * store it created, and a pushed page (which Ionic mounts outside the shell's subtree) provides
- * the store it was given again.
+ * the store it was given again. Null offers none (the home shell's first commit, before its store
+ * exists).
  */
-export function FamilyStoreProvider({ store, children }: { store: FamilyStore; children?: ReactNode }) {
+export function FamilyStoreProvider({
+  store,
+  children,
+}: {
+  store: FamilyStore | null;
+  children?: ReactNode;
+}) {
   return <FamilyStoreContext.Provider value={store}>{children}</FamilyStoreContext.Provider>;
 }
 
