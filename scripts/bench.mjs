@@ -149,8 +149,10 @@ async function coldLoad(context, url, marker) {
 }
 
 /**
- * Medians of cold loads of several pages, taken in turns (one of each per round) so that a
- * machine that gets busier or quieter during the run shifts them all alike.
+ * Cold loads of several pages, taken in turns (one of each per round) so that a machine that
+ * gets busier or quieter during the run shifts them all alike. Answers each page's median time
+ * and its median ratio to the first page (the floor) over the rounds: a round's loads run under
+ * the same load of the machine, so their ratio keeps steady where the times themselves swing.
  */
 async function measureInTurns(browser, targets) {
   const contexts = [];
@@ -169,7 +171,11 @@ async function measureInTurns(browser, targets) {
       times[j].push(await coldLoad(contexts[j], targets[j].url, targets[j].marker));
   }
   for (const c of contexts) await c.close();
-  return times.map(median);
+  const floorTimes = times[0] ?? [];
+  return times.map((ts) => ({
+    ms: median(ts),
+    ratio: median(ts.map((t, i) => t / (floorTimes[i] ?? Number.NaN))),
+  }));
 }
 
 async function signIn(context, url) {
@@ -205,7 +211,7 @@ async function main() {
     args: chromiumArgs,
   });
   try {
-    const [floorMs, loginMs, homeMs] = await measureInTurns(browser, [
+    const [floorLoad, loginLoad, homeLoad] = await measureInTurns(browser, [
       { url: floorUrl, marker: '#ready' },
       { url: appUrl, marker: 'ion-input, input[type="password"]' },
       { url: appUrl, marker: '#home-tab-bar', prepare: (c) => signIn(c, appUrl) },
@@ -213,7 +219,9 @@ async function main() {
 
     const row = (name, value, unit, ratio) =>
       console.log(`${name.padEnd(34)} ${value.toFixed(1).padStart(8)} ${unit.padEnd(8)} ${ratio}`);
-    console.log(`\nTovimo bench (${runs} cold loads each, 390x844, CPU 4x slower)\n`);
+    console.log(
+      `\nTovimo bench (${runs} cold loads each, 390x844, CPU 4x slower; ratios are medians of each round's)\n`,
+    );
     row(
       'initial JavaScript (gzip)',
       kib(app.initial),
@@ -223,16 +231,13 @@ async function main() {
     row('  + home shell, fetched beside it', kib(app.shell), 'KiB', 'run when signed in');
     row('all JavaScript (gzip)', kib(app.all), 'KiB', `${(app.all / floor.all).toFixed(2)}x floor`);
     row('floor: bare React page JS (gzip)', kib(floor.initial), 'KiB', '');
-    row('floor: bare React page ready', floorMs, 'ms', '1.00x floor');
-    row('new user: sign-in form', loginMs, 'ms', `${(loginMs / floorMs).toFixed(2)}x floor`);
-    row('signed in: home shell tab bar', homeMs, 'ms', `${(homeMs / floorMs).toFixed(2)}x floor`);
+    row('floor: bare React page ready', floorLoad.ms, 'ms', '1.00x floor');
+    row('new user: sign-in form', loginLoad.ms, 'ms', `${loginLoad.ratio.toFixed(2)}x floor`);
+    row('signed in: home shell tab bar', homeLoad.ms, 'ms', `${homeLoad.ratio.toFixed(2)}x floor`);
     const checks = [
       [`initial JavaScript <= ${budgets.initialKiB} KiB gzip`, kib(app.initial) <= budgets.initialKiB],
-      [`sign-in form <= ${budgets.signInRatio}x floor`, loginMs / floorMs <= budgets.signInRatio],
-      [
-        `signed-in home tab bar <= ${budgets.signedInRatio}x floor`,
-        homeMs / floorMs <= budgets.signedInRatio,
-      ],
+      [`sign-in form <= ${budgets.signInRatio}x floor`, loginLoad.ratio <= budgets.signInRatio],
+      [`signed-in home tab bar <= ${budgets.signedInRatio}x floor`, homeLoad.ratio <= budgets.signedInRatio],
     ];
     console.log('\nbudgets:');
     for (const [name, ok] of checks) console.log(`  ${ok ? 'ok  ' : 'OVER'}  ${name}`);
