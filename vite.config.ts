@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { configDefaults } from 'vitest/config';
+import { ionicSplit, startupPreloads } from './scripts/build_plugins.mjs';
 
 // Ionic's per-component modules declare no `sideEffects`, so without this every component is
 // bundled whether used or not (about 130 KiB gzip more).
@@ -18,7 +19,13 @@ if (process.env.FAKE_PORT && !process.env.VITE_API_BASE) {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Production builds only: see scripts/build_plugins.mjs.
+    ionicSplit(),
+    // The sign-in screen's text: regular and bold, in the Vietnamese and Latin subsets.
+    startupPreloads({ fonts: [/be-vietnam-pro-(vietnamese|latin)-(400|700)-normal-[\w-]+\.woff2$/] }),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
@@ -45,6 +52,15 @@ export default defineConfig({
             // The support chat's client against the stand-in chat service, whose sockets need Node.
             'src/support/**/*.live.test.ts',
           ],
+        },
+      },
+      {
+        // The app's core against the stand-in service, started in-process on a free port.
+        extends: true,
+        test: {
+          name: 'integration',
+          environment: 'node',
+          include: ['integration/**/*.test.ts'],
         },
       },
       {

@@ -141,6 +141,29 @@ describe('reports and timelines', () => {
     for (const s of today.segments) expect(Date.parse(s.end)).toBeLessThanOrEqual(Date.now());
   });
 
+  it.each(['00:00', '00:05', '00:19', '06:00', '11:59', '12:01'])(
+    "seeded at %s Vietnam time, today's timeline holds today's seeded alerts, newest first",
+    async (time) => {
+      const start = Date.parse(`2026-12-24T${time}:00+07:00`);
+      const since = Date.now();
+      const at = await startForTest({ clock: { now: () => start + (Date.now() - since) } });
+      try {
+        const token = await at.api.signIn();
+        const line = (await at.api.call('GET', `${t}/children/${minhAn}/timeline`, { token })).body;
+        expect(line.date).toBe('2026-12-24');
+        expect(line.alerts.map((a: Wire) => a.kind)).toContain('blocked_site');
+        const all = (await at.api.call('GET', `${t}/families/${F1}/alerts`, { token })).body.events;
+        expect(all[0].kind).toBe('blocked_site');
+        // The older seeded alerts stay on the days before.
+        expect(
+          all.some((a: Wire) => Date.parse(a.occurred_at) < Date.parse('2026-12-24T00:00:00+07:00')),
+        ).toBe(true);
+      } finally {
+        await at.fake.close();
+      }
+    },
+  );
+
   it('changes the app categories of the report with the family catalogue', async () => {
     const token = await api.signIn();
     const chrome = async () =>

@@ -8,7 +8,16 @@ import { idParam, invalid, notFound, optInt, optObject, optText } from './input.
 import { penalize } from './rewards.ts';
 import { created, type JsonObject, type Router } from './router.ts';
 import type { RouteGroup, Service } from './service.ts';
-import { findChild, findDevice, groupData, iso, nextId, type State } from './state.ts';
+import {
+  dateKey,
+  findChild,
+  findDevice,
+  groupData,
+  iso,
+  nextId,
+  type State,
+  vietnamInstant,
+} from './state.ts';
 import { deviceJson, silentDeviceIds } from './views.ts';
 
 export interface AlertRec {
@@ -104,6 +113,21 @@ function register(router: Router, service: Service): void {
   );
 }
 
+/** Seeded alerts younger than this are the demo's news of today. */
+const todaysNewsMs = 12 * 3600_000;
+
+/**
+ * When a seeded alert "`agoMs` ago" happened. The demo's news of today must lie within today:
+ * seeded just after midnight, plain offsets would put them on the previous day (and today's
+ * timeline would show none). Their offsets are therefore scaled into the part of today gone by,
+ * keeping their order; older alerts keep their offsets and stay before today's start.
+ */
+export function seededAlertTime(now: number, agoMs: number): number {
+  if (agoMs >= todaysNewsMs) return now - agoMs;
+  const sinceMidnight = now - vietnamInstant(dateKey(now));
+  return now - agoMs * Math.min(1, sinceMidnight / todaysNewsMs);
+}
+
 function seed(state: State): void {
   const now = state.clock.now();
   const min = 60_000;
@@ -122,7 +146,7 @@ function seed(state: State): void {
       level,
       kind,
       details,
-      occurredAt: now - agoMs,
+      occurredAt: seededAlertTime(now, agoMs),
     });
   };
   alert(d.anPc, 'blocked_site', 2, 20 * min, { url: 'tiktok.com' });

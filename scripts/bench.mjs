@@ -4,6 +4,10 @@
 // Start-up is the time from navigation to the first usable screen, read from the page's own
 // clock (performance.now() at the moment the screen's marker exists), at a 390x844 phone
 // viewport with the CPU throttled 4x, over cold loads (HTTP cache cleared before each).
+//
+// Budgets, which fail the run when missed: initial JavaScript at most 200 KiB gzip; the sign-in
+// form at most 2.2 times the floor's time; a signed-in start to the home tab bar at most 2.5 times.
+// Ports: the stand-in service on FAKE_PORT (default 8797); both pages are served on free ports.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,8 +18,8 @@ import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
-const fakePort = 8797;
-const budgets = { initialKiB: 260, signedInRatio: 3 };
+const fakePort = Number(process.env.FAKE_PORT ?? 8797);
+const budgets = { initialKiB: 200, signInRatio: 2.2, signedInRatio: 2.5 };
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.bench');
 
@@ -27,15 +31,25 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** The JavaScript a first load fetches (entry scripts and their module preloads), and all of it. */
+/**
+ * The JavaScript a first load runs before its first screen (entry scripts and their module
+ * preloads), the home shell's chunks that it fetches beside them (preloads marked `data-shell`,
+ * run only when signed in), and all of it.
+ */
 function jsSizes(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const initial = new Set();
-  for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.js)"/g)) initial.add(m[1]);
+  const shell = new Set();
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const file = tag.match(/(?:src|href)="\/?([^"]+\.js)"/)?.[1];
+    if (file) (tag.includes('data-shell') ? shell : initial).add(file);
+  }
+  const sum = (files) => [...files].reduce((n, f) => n + gz(join(dist, f)), 0);
   const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
   return {
-    initial: [...initial].reduce((sum, f) => sum + gz(join(dist, f)), 0),
-    all: all.reduce((sum, f) => sum + gz(join(dist, 'assets', f)), 0),
+    initial: sum(initial),
+    shell: sum(shell),
+    all: all.reduce((n, f) => n + gz(join(dist, 'assets', f)), 0),
   };
 }
 
@@ -75,14 +89,16 @@ async function buildFloor() {
   return outDir;
 }
 
-async function serve(dir, port) {
-  return preview({
+/** Serves `dir` on a free port; answers the server and its address. */
+async function serve(dir) {
+  const server = await preview({
     root: dir,
     configFile: false,
     logLevel: 'silent',
     build: { outDir: dir },
-    preview: { port, host: '127.0.0.1', strictPort: true },
+    preview: { port: 0, host: '127.0.0.1', strictPort: true },
   });
+  return { server, url: `http://127.0.0.1:${server.httpServer.address().port}/` };
 }
 
 function startFake() {
@@ -133,8 +149,10 @@ async function coldLoad(context, url, marker) {
 }
 
 /**
- * Medians of cold loads of several pages, taken in turns (one of each per round) so that a
- * machine that gets busier or quieter during the run shifts them all alike.
+ * Cold loads of several pages, taken in turns (one of each per round) so that a machine that
+ * gets busier or quieter during the run shifts them all alike. Answers each page's median time
+ * and its median ratio to the first page (the floor) over the rounds: a round's loads run under
+ * the same load of the machine, so their ratio keeps steady where the times themselves swing.
  */
 async function measureInTurns(browser, targets) {
   const contexts = [];
@@ -153,16 +171,28 @@ async function measureInTurns(browser, targets) {
       times[j].push(await coldLoad(contexts[j], targets[j].url, targets[j].marker));
   }
   for (const c of contexts) await c.close();
-  return times.map(median);
+  const floorTimes = times[0] ?? [];
+  return times.map((ts) => ({
+    ms: median(ts),
+    ratio: median(ts.map((t, i) => t / (floorTimes[i] ?? Number.NaN))),
+  }));
 }
 
 async function signIn(context, url) {
   const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error while signing in: ${e.message}`));
   await page.goto(url);
-  await page.locator('input[type="email"], input[autocomplete="username"]').first().fill('demo@tovimo.vn');
-  await page.locator('input[type="password"]').first().fill('demo1234');
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('#home-tab-bar', { timeout: 30_000 });
+  // By label and with the button, as the browser tests sign in: pressing Enter straight after
+  // filling can submit before the form has taken the last field's text.
+  await page.getByLabel('Email hoặc tên đăng nhập').fill('demo@tovimo.vn');
+  await page.getByLabel('Mật khẩu', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Đăng nhập' }).click();
+  await page.waitForSelector('#home-tab-bar', { timeout: 30_000 }).catch(async (e) => {
+    await page.screenshot({ path: join(work, 'sign-in.png') });
+    throw new Error(
+      `signing in did not reach the home tab bar (screenshot in .bench/sign-in.png): ${e.message}`,
+    );
+  });
   await page.close();
 }
 
@@ -174,41 +204,47 @@ async function main() {
   const floor = jsSizes(floorDir);
 
   const fake = await startFake();
-  const appServer = await serve(appDir, 4191);
-  const floorServer = await serve(floorDir, 4192);
+  const { server: appServer, url: appUrl } = await serve(appDir);
+  const { server: floorServer, url: floorUrl } = await serve(floorDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,
   });
   try {
-    const appUrl = 'http://127.0.0.1:4191/';
-    const [floorMs, loginMs, homeMs] = await measureInTurns(browser, [
-      { url: 'http://127.0.0.1:4192/', marker: '#ready' },
+    const [floorLoad, loginLoad, homeLoad] = await measureInTurns(browser, [
+      { url: floorUrl, marker: '#ready' },
       { url: appUrl, marker: 'ion-input, input[type="password"]' },
       { url: appUrl, marker: '#home-tab-bar', prepare: (c) => signIn(c, appUrl) },
     ]);
 
     const row = (name, value, unit, ratio) =>
       console.log(`${name.padEnd(34)} ${value.toFixed(1).padStart(8)} ${unit.padEnd(8)} ${ratio}`);
-    console.log(`\nTovimo bench (${runs} cold loads each, 390x844, CPU 4x slower)\n`);
+    console.log(
+      `\nTovimo bench (${runs} cold loads each, 390x844, CPU 4x slower; ratios are medians of each round's)\n`,
+    );
     row(
       'initial JavaScript (gzip)',
       kib(app.initial),
       'KiB',
       `${(app.initial / floor.initial).toFixed(2)}x floor`,
     );
+    row('  + home shell, fetched beside it', kib(app.shell), 'KiB', 'run when signed in');
     row('all JavaScript (gzip)', kib(app.all), 'KiB', `${(app.all / floor.all).toFixed(2)}x floor`);
     row('floor: bare React page JS (gzip)', kib(floor.initial), 'KiB', '');
-    row('floor: bare React page ready', floorMs, 'ms', '1.00x floor');
-    row('new user: sign-in form', loginMs, 'ms', `${(loginMs / floorMs).toFixed(2)}x floor`);
-    row('signed in: home shell tab bar', homeMs, 'ms', `${(homeMs / floorMs).toFixed(2)}x floor`);
-    const okSize = kib(app.initial) <= budgets.initialKiB;
-    const okStart = homeMs / floorMs <= budgets.signedInRatio;
-    console.log(
-      `\nbudgets: initial JS <= ${budgets.initialKiB} KiB: ${okSize ? 'ok' : 'OVER'}; ` +
-        `signed-in start-up <= ${budgets.signedInRatio}x floor: ${okStart ? 'ok' : 'OVER'}`,
-    );
-    if (!okSize || !okStart) process.exitCode = 1;
+    row('floor: bare React page ready', floorLoad.ms, 'ms', '1.00x floor');
+    row('new user: sign-in form', loginLoad.ms, 'ms', `${loginLoad.ratio.toFixed(2)}x floor`);
+    row('signed in: home shell tab bar', homeLoad.ms, 'ms', `${homeLoad.ratio.toFixed(2)}x floor`);
+    const checks = [
+      [`initial JavaScript <= ${budgets.initialKiB} KiB gzip`, kib(app.initial) <= budgets.initialKiB],
+      [`sign-in form <= ${budgets.signInRatio}x floor`, loginLoad.ratio <= budgets.signInRatio],
+      [`signed-in home tab bar <= ${budgets.signedInRatio}x floor`, homeLoad.ratio <= budgets.signedInRatio],
+    ];
+    console.log('\nbudgets:');
+    for (const [name, ok] of checks) console.log(`  ${ok ? 'ok  ' : 'OVER'}  ${name}`);
+    if (checks.some(([, ok]) => !ok)) {
+      console.log('\nA budget is missed.');
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await new Promise((r) => appServer.httpServer.close(r));

@@ -5,11 +5,10 @@ import { TovimoParentApp } from './app';
 import { TovimoApi } from './core/api';
 import { inviteCodeFromLink } from './core/deep_link';
 import { JsonClient } from './core/http_client';
-import { LocalNotify } from './core/local_notify';
 import { Session } from './core/session';
 import { createPlatform, type Platform } from './platform';
 import { ParentPinPrompter } from './screens/parent_pin_sheet';
-import { navigatorKey } from './ui/navigator';
+import { listenBackButton, navigatorKey } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { SessionProvider } from './ui/session_context';
 import '@ionic/react/css/core.css';
@@ -23,16 +22,13 @@ export function main(): void {
   // Date formats come from the engine's Intl data, which is always loaded: nothing to wait for.
 
   const platform = createPlatform();
-  LocalNotify.install(platform.notifications);
   const client = new JsonClient();
   const api = new TovimoApi(client);
   const session = new Session(api, platform);
   new ParentPinPrompter(navigatorKey, session.pinVault).attach(api);
   void session.restore();
   listenInviteLinks(session, platform);
-  platform.backButton.listen(() => {
-    if (!navigatorKey.back()) void platform.backButton.leaveApp();
-  });
+  listenBackButton(platform.backButton);
 
   const root = document.getElementById('root');
   if (!root) return;

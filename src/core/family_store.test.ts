@@ -100,13 +100,12 @@ let notifications: FakeLocalNotifications;
 
 beforeEach(() => {
   api = new ScriptedApi();
-  store = new FamilyStore(api.facade, 3);
+  notifications = new FakeLocalNotifications();
+  store = new FamilyStore(api.facade, 3, { notices: new LocalNotify(notifications) });
   notified = 0;
   store.addListener(() => {
     notified += 1;
   });
-  notifications = new FakeLocalNotifications();
-  LocalNotify.install(notifications);
 });
 
 afterEach(() => {
@@ -321,7 +320,8 @@ describe('follow-up refreshes', () => {
   ])('with %s, follows up: %s', async (_name, follows, action) => {
     api.overview = () => overviewJson([], [{ id: 30, actions: [{ id: 'c1', ...action }] }]);
     await store.refresh();
-    expect(store.followTimer !== null).toBe(follows);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(overviewCalls()).toBe(follows ? 2 : 1);
   });
 
   it('refreshes every 5 s after each refresh while a command is busy, and stops once it settles', async () => {
@@ -346,7 +346,6 @@ describe('follow-up refreshes', () => {
     answer = overviewJson([[1, [{ id: 10, actions: [applied] }]]]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(overviewCalls()).toBe(5);
-    expect(store.followTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(overviewCalls()).toBe(5);
   });
@@ -360,7 +359,8 @@ describe('follow-up refreshes', () => {
     };
     await vi.advanceTimersByTimeAsync(5000);
     expect(store.error).not.toBeNull();
-    expect(store.followTimer).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(overviewCalls()).toBe(3);
   });
 
   it('disposal cancels the follow-up', async () => {
@@ -368,7 +368,7 @@ describe('follow-up refreshes', () => {
       overviewJson([], [{ id: 30, actions: [{ id: 'c1', type: 'lock', sent_at: secondsAgo(0) }] }]);
     await store.refresh();
     store.dispose();
-    expect(store.followTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(overviewCalls()).toBe(1);
   });
@@ -376,6 +376,7 @@ describe('follow-up refreshes', () => {
 
 describe('a refresh that ends after disposal', () => {
   it('changes nothing, notifies nobody, announces nothing and starts no follow-up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     api.overview = () => overviewJson([[1, [{ id: 10 }]]]);
     await store.refresh();
     const before = store.overview;
@@ -394,8 +395,9 @@ describe('a refresh that ends after disposal', () => {
     expect(store.overview).toBe(before);
     expect(api.calls.filter((c) => c.startsWith('rules'))).toHaveLength(1);
     expect(heard).toEqual([]);
-    expect(store.followTimer).toBeNull();
-    await new Promise((r) => setTimeout(r, 10));
+    const calls = api.calls.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.calls).toHaveLength(calls);
     expect(notifications.shown).toEqual([]);
   });
 });
@@ -406,7 +408,6 @@ describe('reading the store', () => {
     expect(store.enrollmentsOf(1)).toEqual([]);
     expect(store.courses).toBe(sampleCourses);
     expect(store.course('no-such-course')).toBeNull();
-    expect(store.followTimer).toBeNull();
   });
 
   it('finds children and devices, children’s devices before the shared list', async () => {

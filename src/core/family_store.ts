@@ -3,8 +3,9 @@
 // return to the foreground refresh it too.
 
 import type { TovimoApi } from './api';
+import { Broadcast } from './broadcast';
 import type { JsonObject } from './json';
-import { LocalNotify } from './local_notify';
+import { type NoticeSender, silentNotices } from './local_notify';
 import type { Device } from './models/device';
 import type { Child, Overview } from './models/family';
 import { ChangeNotifier } from './notifier';
@@ -48,9 +49,21 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+export interface FamilyStoreOptions {
+  /** The shell's notification sender, for the "went offline" notices; none are shown without one. */
+  notices?: NoticeSender;
+  /**
+   * The child ids of the family's new chat messages, fed by the shell's event channel. It sits on
+   * the store so that a pushed page given the store (and not inside the shell) reaches it too.
+   */
+  chatEvents?: Broadcast<number>;
+}
+
 export class FamilyStore extends ChangeNotifier {
   readonly api: TovimoApi;
   readonly familyId: number;
+  readonly chatEvents: Broadcast<number>;
+  readonly #notices: NoticeSender;
 
   /** The overview of the last successful refresh. */
   overview: Overview | null = null;
@@ -65,12 +78,14 @@ export class FamilyStore extends ChangeNotifier {
   /** The last diagnostic log the event channel pushed for each device. */
   debugLogs: ReadonlyMap<number, JsonObject> = new Map();
   /** The pending follow-up refresh. */
-  followTimer: ReturnType<typeof setTimeout> | null = null;
+  #followTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(api: TovimoApi, familyId: number) {
+  constructor(api: TovimoApi, familyId: number, options: FamilyStoreOptions = {}) {
     super();
     this.api = api;
     this.familyId = familyId;
+    this.#notices = options.notices ?? silentNotices;
+    this.chatEvents = options.chatEvents ?? new Broadcast<number>();
   }
 
   /**
@@ -128,23 +143,23 @@ export class FamilyStore extends ChangeNotifier {
   }
 
   #announceOffline(devices: readonly Device[]): void {
-    for (const d of devices) void LocalNotify.show(offlineTitle, d.name + offlineBodyTail);
+    for (const d of devices) void this.#notices.show(offlineTitle, d.name + offlineBodyTail);
   }
 
   #followCommands(): void {
     this.#cancelFollow();
     const now = new Date();
     if (allDevices(this.overview).some((d) => d.lockBusy(now) || d.internetBusy(now))) {
-      this.followTimer = setTimeout(() => {
-        this.followTimer = null;
+      this.#followTimer = setTimeout(() => {
+        this.#followTimer = null;
         void this.refresh();
       }, followUpMs);
     }
   }
 
   #cancelFollow(): void {
-    if (this.followTimer !== null) clearTimeout(this.followTimer);
-    this.followTimer = null;
+    if (this.#followTimer !== null) clearTimeout(this.#followTimer);
+    this.#followTimer = null;
   }
 
   child(id: number | null | undefined): Child | null {

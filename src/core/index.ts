@@ -1,6 +1,7 @@
 // The public names of the core: the service client and facade, every record, the session, roles,
 // the family store, the event channel and the notices. Screens import from here.
 export * from './api';
+export * from './broadcast';
 export * from './catalog';
 export * from './chat';
 export * from './coins';
@@ -10,6 +11,7 @@ export * from './family_store';
 export * from './health';
 export * from './http_client';
 export * from './json';
+export * from './labels';
 export * from './local_notify';
 export * from './location_api';
 export * from './members';

@@ -3,11 +3,12 @@ import { FakeLocalNotifications } from '../platform/local_notifications';
 import { LocalNotify } from './local_notify';
 
 let facility: FakeLocalNotifications;
+let notify: LocalNotify;
 let debug: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   facility = new FakeLocalNotifications();
-  LocalNotify.install(facility);
+  notify = new LocalNotify(facility);
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -17,8 +18,8 @@ afterEach(() => {
 
 describe('LocalNotify', () => {
   it('sets up the one channel once, however often it is asked', async () => {
-    const answers = await Promise.all([LocalNotify.init(), LocalNotify.init()]);
-    expect(await LocalNotify.init()).toBe(true);
+    const answers = await Promise.all([notify.init(), notify.init()]);
+    expect(await notify.init()).toBe(true);
     expect(answers).toEqual([true, true]);
     expect(facility.channels).toEqual([
       {
@@ -31,12 +32,8 @@ describe('LocalNotify', () => {
     ]);
   });
 
-  it('gives every notification of the run its own positive id, in the order of the calls', async () => {
-    await Promise.all([
-      LocalNotify.show('A', 'một'),
-      LocalNotify.show('B', 'hai'),
-      LocalNotify.show('C', 'ba'),
-    ]);
+  it('gives every notification it shows its own positive id, in the order of the calls', async () => {
+    await Promise.all([notify.show('A', 'một'), notify.show('B', 'hai'), notify.show('C', 'ba')]);
     expect(facility.shown.map((s) => [s.channelId, s.notification.title, s.notification.body])).toEqual([
       ['tovimo_events', 'A', 'một'],
       ['tovimo_events', 'B', 'hai'],
@@ -48,22 +45,33 @@ describe('LocalNotify', () => {
     );
   });
 
-  it('stays off for the run after a failed set-up, writing the reason to the debug output', async () => {
+  it('stays off after a failed set-up, writing the reason to the debug output', async () => {
     facility.initFailure = new Error('permission plugin missing');
-    expect(await LocalNotify.init()).toBe(false);
+    expect(await notify.init()).toBe(false);
     facility.initFailure = null;
-    expect(await LocalNotify.init()).toBe(false);
-    await LocalNotify.show('A', 'b');
+    expect(await notify.init()).toBe(false);
+    await notify.show('A', 'b');
     expect(facility.shown).toEqual([]);
     expect(debug).toHaveBeenCalledWith('Không bật được thông báo: permission plugin missing');
   });
 
   it('reports a notification that cannot be shown without throwing', async () => {
     facility.showFailure = new Error('no channel');
-    await expect(LocalNotify.show('A', 'b')).resolves.toBeUndefined();
+    await expect(notify.show('A', 'b')).resolves.toBeUndefined();
     expect(debug).toHaveBeenCalledWith('Không hiện được thông báo: no channel');
     facility.showFailure = null;
-    await LocalNotify.show('C', 'd');
+    await notify.show('C', 'd');
     expect(facility.shown.map((s) => s.notification.title)).toEqual(['C']);
+  });
+
+  it('keeps two senders apart: each sets up its own facility and counts its own ids', async () => {
+    const other = new FakeLocalNotifications();
+    const second = new LocalNotify(other);
+    await notify.show('A', 'một');
+    await notify.show('B', 'hai');
+    await second.show('C', 'ba');
+    expect(facility.shown.map((s) => s.notification.title)).toEqual(['A', 'B']);
+    expect(other.shown.map((s) => [s.notification.title, s.notification.id])).toEqual([['C', 1]]);
+    expect(other.channels).toHaveLength(1);
   });
 });

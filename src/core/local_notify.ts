@@ -1,6 +1,6 @@
-// The one gateway to the phone's local notifications, for the notices and for the store's
-// offline announcements. It never throws: a notification that cannot be shown is not worth
-// breaking a poll or a refresh for, so every failure goes to the debug output instead.
+// The gateway to the phone's local notifications, for the notices and for the store's offline
+// announcements. It never throws: a notification that cannot be shown is not worth breaking a
+// poll or a refresh for, so every failure goes to the debug output instead.
 
 import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications';
 
@@ -17,36 +17,46 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Application-wide state, for the whole run and across families; there are no instances. */
-export class LocalNotify {
-  static #facility: LocalNotifications | null = null;
-  static #ready: Promise<boolean> | null = null;
-  // Ids only need to differ within a run; 0 is avoided as some platforms treat it specially.
-  static #counter = 1;
+/** What the store and the notice poller need of a notification sender. */
+export interface NoticeSender {
+  /** Whether notifications can be shown; never rejects. */
+  init(): Promise<boolean>;
+  /** Shows one notification; never rejects. */
+  show(title: string, body: string): Promise<void>;
+}
 
-  private constructor() {}
+/** A sender that shows nothing: a store or poller made without one (tests, a page alone). */
+export const silentNotices: NoticeSender = {
+  init: async () => false,
+  show: async () => {},
+};
 
-  /**
-   * Sets the platform facility, once at start-up (tests: per test). Its set-up is done again at
-   * the next `init`, since a set-up result belongs to the facility it was made with.
-   */
-  static install(facility: LocalNotifications): void {
-    LocalNotify.#facility = facility;
-    LocalNotify.#ready = null;
+/**
+ * One sender over the platform's facility. The home shell makes one for its family and hands it
+ * to the store and the notice poller, so two shells (or two tests) never share ids or a set-up.
+ */
+export class LocalNotify implements NoticeSender {
+  readonly #facility: LocalNotifications;
+  #ready: Promise<boolean> | null = null;
+  // Ids only need to differ among what this sender shows; 0 is avoided as some platforms treat
+  // it specially.
+  #counter = 1;
+
+  constructor(facility: LocalNotifications) {
+    this.#facility = facility;
   }
 
-  /** Whether notifications can be shown. Only the first call does the work; its answer stays. */
-  static init(): Promise<boolean> {
-    LocalNotify.#ready ??= LocalNotify.#setUp(LocalNotify.#facility);
-    return LocalNotify.#ready;
+  /** Only the first call does the work (channel, permission); its answer stays. */
+  init(): Promise<boolean> {
+    this.#ready ??= this.#setUp();
+    return this.#ready;
   }
 
-  static async #setUp(facility: LocalNotifications | null): Promise<boolean> {
+  async #setUp(): Promise<boolean> {
     try {
-      if (facility === null) throw new Error('no local-notification facility installed');
       // Creates the channel when missing and asks for the permission to post; a refusal does
       // not fail the set-up (posting then fails quietly on the phone).
-      await facility.init({ ...notifyChannel });
+      await this.#facility.init({ ...notifyChannel });
       return true;
     } catch (e) {
       console.debug(`Không bật được thông báo: ${errorText(e)}`);
@@ -54,15 +64,13 @@ export class LocalNotify {
     }
   }
 
-  static async show(title: string, body: string): Promise<void> {
+  async show(title: string, body: string): Promise<void> {
     try {
-      if (!(await LocalNotify.init())) return;
-      const facility = LocalNotify.#facility;
-      if (facility === null) return;
-      const value = LocalNotify.#counter;
-      LocalNotify.#counter += 1;
+      if (!(await this.init())) return;
+      const value = this.#counter;
+      this.#counter += 1;
       // The low 31 bits: Android ids are 32-bit signed and must stay positive.
-      await facility.show(notifyChannel.id, { id: value & 0x7fffffff, title, body });
+      await this.#facility.show(notifyChannel.id, { id: value & 0x7fffffff, title, body });
     } catch (e) {
       console.debug(`Không hiện được thông báo: ${errorText(e)}`);
     }

@@ -226,12 +226,17 @@ const failing = async (): Promise<never> => {
 
 beforeEach(() => {
   facility = new FakeLocalNotifications();
-  LocalNotify.install(facility);
   api = new ScriptedApi();
   changed = 0;
-  notifier = new ParentNotifier(api.facade, 5, nameOf, () => {
-    changed += 1;
-  });
+  notifier = new ParentNotifier(
+    api.facade,
+    5,
+    nameOf,
+    () => {
+      changed += 1;
+    },
+    new LocalNotify(facility),
+  );
 });
 
 afterEach(() => {
@@ -243,7 +248,7 @@ describe('ParentNotifier.check', () => {
   it('keeps the first poll as a silent baseline, then announces what is new and refreshes once', async () => {
     api.answer({ requests: [request({ id: 1 })], alerts: [alert({ id: 1 })] });
     await notifier.check();
-    expect(notifier.last?.requests.map((r) => r.id)).toEqual([1]);
+    expect(facility.shown).toEqual([]);
     expect(changed).toBe(0);
 
     api.answer({
@@ -267,27 +272,29 @@ describe('ParentNotifier.check', () => {
       });
     const first = notifier.check();
     await notifier.check();
+    await notifier.check();
     expect(api.calls).toBe(1);
-    expect(notifier.busy).toBe(true);
     release();
     await first;
-    expect(notifier.busy).toBe(false);
-    expect(notifier.last).toBeNull();
-    api.answer({});
+    // The failed poll set no baseline: the next one is the silent baseline, the one after announces.
+    api.answer({ requests: [request({ id: 1 })] });
     await notifier.check();
     expect(api.calls).toBe(2);
-    expect(notifier.last).not.toBeNull();
+    expect(changed).toBe(0);
+    api.answer({ requests: [request({ id: 1 }), request({ id: 2 })] });
+    await notifier.check();
+    await vi.waitFor(() => expect(shownTitles()).toEqual(['An gửi yêu cầu']));
+    expect(changed).toBe(1);
   });
 
   it('leaves the snapshot alone when the inbox or the alerts fail, so the next poll still announces', async () => {
     api.answer({});
     await notifier.check();
-    const baseline = notifier.last;
     api.answer({ requests: [request({ id: 7 })] });
     api.alerts = failing;
     await notifier.check();
-    expect(notifier.last).toBe(baseline);
     expect(changed).toBe(0);
+    expect(facility.shown).toEqual([]);
 
     api.answer({ requests: [request({ id: 7 })] });
     await notifier.check();
@@ -300,7 +307,7 @@ describe('ParentNotifier.check', () => {
     api.answer({ events: [place({ id: 1, kind: 'enter' })] });
     api.locations = failing;
     await notifier.check();
-    expect(notifier.last?.locationEvents.map((e) => e.id)).toEqual([1]);
+    // Event 1 stood in for the failed read, so it is not announced as new below.
     api.answer({ events: [place({ id: 1, kind: 'enter' }), place({ id: 2, kind: 'exit' })] });
     await notifier.check();
     await vi.waitFor(() => expect(shownTitles()).toEqual(['An đã rời vùng an toàn']));

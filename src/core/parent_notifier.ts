@@ -1,10 +1,10 @@
 // While the home shell is open, polls for what waits for the parents and raises a local
 // notification for each item that is new since the previous poll.
 
-import { alertLabel, fmtWhen } from '../ui/format';
 import type { TovimoApi } from './api';
 import { type Redemption, rewardKindOf } from './coins';
-import { LocalNotify } from './local_notify';
+import { alertLabel, fmtWhen } from './labels';
+import { type NoticeSender, silentNotices } from './local_notify';
 import type { LocationEvent } from './location_api';
 import type { ChildRequest, TamperEvent, TaskRun } from './models/tasks';
 
@@ -104,32 +104,45 @@ export function parentNotices(previous: InboxSnapshot, current: InboxSnapshot, n
 }
 
 export class ParentNotifier {
-  timer: ReturnType<typeof setInterval> | null = null;
+  readonly api: TovimoApi;
+  readonly familyId: number;
+  readonly nameOf: NameOf;
+  /** Run once after a poll that raised notices. */
+  readonly onChanged: () => unknown;
+  readonly #notices: NoticeSender;
+  #timer: ReturnType<typeof setInterval> | null = null;
   /** The snapshot of the last poll whose inbox and alerts both came back. */
-  last: InboxSnapshot | null = null;
-  busy = false;
+  #last: InboxSnapshot | null = null;
+  #busy = false;
 
+  /** `notices` is the shell's sender; without one the poller announces nothing. */
   constructor(
-    readonly api: TovimoApi,
-    readonly familyId: number,
-    readonly nameOf: NameOf,
-    /** Run once after a poll that raised notices. */
-    readonly onChanged: () => unknown,
-  ) {}
+    api: TovimoApi,
+    familyId: number,
+    nameOf: NameOf,
+    onChanged: () => unknown,
+    notices: NoticeSender = silentNotices,
+  ) {
+    this.api = api;
+    this.familyId = familyId;
+    this.nameOf = nameOf;
+    this.onChanged = onChanged;
+    this.#notices = notices;
+  }
 
   start(): void {
-    void LocalNotify.init();
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = setInterval(() => void this.check(), pollEveryMs);
+    void this.#notices.init();
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = setInterval(() => void this.check(), pollEveryMs);
     void this.check();
   }
 
   /** One poll; never fails. A call while a poll runs returns at once and is not repeated. */
   async check(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.#busy) return;
+    this.#busy = true;
     try {
-      const previous = this.last;
+      const previous = this.#last;
       const [inbox, alerts, locationEvents] = await Promise.allSettled([
         this.api.inbox(this.familyId),
         this.api.alerts(this.familyId),
@@ -147,22 +160,22 @@ export class ParentNotifier {
         locationEvents.status === 'fulfilled' ? locationEvents.value : [],
         inbox.value.redemptions,
       );
-      this.last = snapshot;
+      this.#last = snapshot;
       // The first poll is the silent baseline: what already waits is not news.
       if (previous === null) return;
       const notices = parentNotices(previous, snapshot, this.nameOf);
-      for (const n of notices) void LocalNotify.show(n.title, n.body);
+      for (const n of notices) void this.#notices.show(n.title, n.body);
       if (notices.length > 0) void Promise.resolve(this.onChanged()).catch(() => {});
     } catch (e) {
       console.debug('Không kiểm tra được thông báo:', e);
     } finally {
-      this.busy = false;
+      this.#busy = false;
     }
   }
 
   /** Stops polling; a poll already running finishes normally. */
   dispose(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
   }
 }

@@ -78,8 +78,13 @@ let opened: number;
 let events: RealtimeEvent[];
 let readies: number;
 let token: string;
+/** Connections the app's side has seen end (fail or close). */
+let ended: number;
+/** Bumped per test, so sockets of an earlier test that close late count for nobody. */
+let generation = 0;
 
 function open(familyId = 7): FamilyRealtime {
+  const mine = generation;
   const rt = new FamilyRealtime({
     baseUrl: `${server.url}/`,
     tokenOf: () => token,
@@ -90,7 +95,17 @@ function open(familyId = 7): FamilyRealtime {
     },
     webSocket: (url) => {
       opened += 1;
-      return new WebSocket(url);
+      const ws = new WebSocket(url);
+      // A socket ends at its first error or close, as the channel counts it.
+      let done = false;
+      const mark = () => {
+        if (done || mine !== generation) return;
+        done = true;
+        ended += 1;
+      };
+      ws.addEventListener('error', mark);
+      ws.addEventListener('close', mark);
+      return ws;
     },
   });
   channel = rt;
@@ -106,6 +121,8 @@ beforeEach(async () => {
   opened = 0;
   events = [];
   readies = 0;
+  ended = 0;
+  generation += 1;
   token = 'tok-1';
 });
 
@@ -137,7 +154,7 @@ describe('realtimeUrl and realtimeRetryDelay', () => {
 
 describe('FamilyRealtime', () => {
   it('authenticates first, then runs onReady and pings every 25 s; a new "ready" restarts the period', async () => {
-    const rt = open();
+    open();
     await until(() => server.frames[0]?.length === 1);
     expect(server.frames[0]).toEqual(['{"type":"auth","role":"parent","token":"tok-1"}']);
     expect(readies).toBe(0);
@@ -160,15 +177,14 @@ describe('FamilyRealtime', () => {
     expect(frames).toHaveLength(2);
     vi.advanceTimersByTime(1);
     await until(() => frames.length === 3);
-    expect(rt.attempt).toBe(0);
     expect(opened).toBe(1);
   });
 
   it("hands on only its own family's events and puts chat child ids on chatEvents", async () => {
     const chats: number[] = [];
-    const stop = FamilyRealtime.chatEvents.listen((id) => chats.push(id));
+    const rt = open(7);
+    const stop = rt.chatEvents.listen((id) => chats.push(id));
     try {
-      open(7);
       await until(() => server.frames[0]?.length === 1);
       server.sendAll(
         { type: 'event', topic: 'family:7', event: 'device', data: { id: 101 } },
@@ -202,37 +218,40 @@ describe('FamilyRealtime', () => {
 
   it('backs off 2, 4, 8, 16, 32, 60, 60 s while every connection fails, and a "ready" resets it', async () => {
     server.mode = 'hangUp';
-    const rt = open();
+    open();
     for (const [i, seconds] of [2, 4, 8, 16, 32, 60, 60].entries()) {
-      await until(() => rt.attempt === i + 1 && rt.retryTimer !== null);
+      await until(() => ended === i + 1);
       vi.advanceTimersByTime(seconds * 1000 - 1);
       expect(opened).toBe(i + 1);
       vi.advanceTimersByTime(1);
       expect(opened).toBe(i + 2);
     }
 
-    await until(() => rt.attempt === 8 && rt.retryTimer !== null);
+    await until(() => ended === 8);
     server.mode = 'normal';
     vi.advanceTimersByTime(60_000);
     await until(() => server.frames.length === 9 && server.frames[8]?.length === 1);
     server.sendAll({ type: 'ready' });
     await until(() => readies === 1);
     server.last.close();
-    await until(() => rt.retryTimer !== null);
-    expect(rt.attempt).toBe(1);
-    expect(rt.pingTimer).toBeNull();
+    await until(() => ended === 9);
+    // The ping stopped with the socket; the only timer is the reconnect, back at 2 s.
+    expect(vi.getTimerCount()).toBe(1);
     const before = opened;
-    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(1999);
+    expect(opened).toBe(before);
+    vi.advanceTimersByTime(1);
     expect(opened).toBe(before + 1);
   });
 
   it('with an empty token tries no connection and asks again at the next attempt', async () => {
     token = '';
-    const rt = open();
+    open();
     expect(opened).toBe(0);
-    expect(rt.attempt).toBe(1);
+    vi.advanceTimersByTime(1999);
     token = 'tok-2';
-    vi.advanceTimersByTime(2000);
+    expect(opened).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(opened).toBe(1);
     await until(() => server.frames[0]?.length === 1);
     expect(JSON.parse(server.frames[0]?.[0] ?? '')).toEqual({ type: 'auth', role: 'parent', token: 'tok-2' });
@@ -240,12 +259,14 @@ describe('FamilyRealtime', () => {
 
   it('schedules one reconnect when a refused connection reports an error and then a close', async () => {
     server.mode = 'refuse';
-    const rt = open();
-    await until(() => rt.retryTimer !== null);
-    await sleep(50); // room for the close that follows the error
-    expect(rt.attempt).toBe(1);
+    open();
+    await until(() => ended === 1);
+    await sleep(50); // room for anything else the failed socket reports
     expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(2000);
+    // One reconnect at the first delay (a second one would have doubled it).
+    vi.advanceTimersByTime(1999);
+    expect(opened).toBe(1);
+    vi.advanceTimersByTime(1);
     expect(opened).toBe(2);
   });
 
@@ -256,12 +277,13 @@ describe('FamilyRealtime', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     try {
       server.url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
-      const rt = open();
+      open();
       vi.advanceTimersByTime(14_999);
-      expect(rt.retryTimer).toBeNull();
+      expect(opened).toBe(1);
+      // Given up at 15 s, it tries again 2 s later.
+      vi.advanceTimersByTime(1 + 1999);
+      expect(opened).toBe(1);
       vi.advanceTimersByTime(1);
-      expect(rt.attempt).toBe(1);
-      vi.advanceTimersByTime(2000);
       expect(opened).toBe(2);
     } finally {
       channel?.dispose();
@@ -279,7 +301,6 @@ describe('FamilyRealtime', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(server.frames.flat()).toEqual([]);
     expect(readies).toBe(0);
-    expect(rt.socket).toBeNull();
   });
 
   it('closes a socket that opens only after disposal and sends nothing on it', () => {
@@ -311,7 +332,6 @@ describe('FamilyRealtime', () => {
     (stub.onopen as unknown as () => void)();
     expect(stub.sent).toEqual([]);
     expect(stub.closed).toBeGreaterThanOrEqual(1);
-    expect(rt.socket).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // The family's live event channel: one WebSocket to the family service, authenticated with the
 // sign-in token, kept alive with pings and reopened with a growing delay whenever it fails.
 
+import { Broadcast, rethrowLater } from './broadcast';
 import { isJsonObject, readIntOrNull, textForm } from './json';
 
 /**
@@ -41,31 +42,11 @@ export interface FamilyRealtimeOptions {
   onReady: () => void;
   /** Defaults to the platform's WebSocket. */
   webSocket?: WebSocketFactory;
-}
-
-/** A stream of values for whoever listens at the moment; values sent while nobody listens are lost. */
-export class Broadcast<T> {
-  readonly #listeners = new Set<(value: T) => void>();
-
-  /** Hands back the function that stops listening. */
-  listen(cb: (value: T) => void): () => void {
-    // A wrapper per call, so the same function listening twice is two subscriptions.
-    const entry = (value: T) => cb(value);
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
-  add(value: T): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(value);
-      } catch (e) {
-        rethrowLater(e);
-      }
-    }
-  }
+  /**
+   * Where the child ids of "chat" events go (the family store's stream, which open chat tabs
+   * read); a stream of its own when not given.
+   */
+  chatEvents?: Broadcast<number>;
 }
 
 /** The socket URL of a service base: http(s) becomes ws(s), then "/realtime/ws". */
@@ -87,20 +68,13 @@ const pingEveryMs = 25_000;
 const connectLimitMs = 15_000;
 const openState = 1;
 
-// A callback's fault must not break the socket's event handling, nor go unseen.
-function rethrowLater(e: unknown): void {
-  queueMicrotask(() => {
-    throw e;
-  });
-}
-
 function defaultWebSocket(url: string): WebSocketLike {
   return new WebSocket(url);
 }
 
 export class FamilyRealtime {
-  /** Child ids with a new chat message, for the whole run of the app. */
-  static readonly chatEvents = new Broadcast<number>();
+  /** Child ids with a new chat message on this family's channel. */
+  readonly chatEvents: Broadcast<number>;
 
   readonly baseUrl: string;
   readonly tokenOf: () => string;
@@ -109,12 +83,12 @@ export class FamilyRealtime {
   readonly onReady: () => void;
 
   /** The open connection. */
-  socket: WebSocketLike | null = null;
-  retryTimer: ReturnType<typeof setTimeout> | null = null;
-  pingTimer: ReturnType<typeof setInterval> | null = null;
+  #socket: WebSocketLike | null = null;
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #pingTimer: ReturnType<typeof setInterval> | null = null;
   /** Reconnects scheduled since the last "ready". */
-  attempt = 0;
-  closed = false;
+  #attempt = 0;
+  #closed = false;
 
   readonly #webSocket: WebSocketFactory;
   /** A socket still connecting; kept so that disposal can close it. */
@@ -128,28 +102,29 @@ export class FamilyRealtime {
     this.onEvent = options.onEvent;
     this.onReady = options.onReady;
     this.#webSocket = options.webSocket ?? defaultWebSocket;
+    this.chatEvents = options.chatEvents ?? new Broadcast<number>();
   }
 
   connect(): void {
-    this.closed = false;
+    this.#closed = false;
     this.#open();
   }
 
   dispose(): void {
-    this.closed = true;
+    this.#closed = true;
     this.#cancelRetry();
     this.#cancelPing();
     this.#cancelConnectTimer();
-    const sockets = [this.socket, this.#connecting];
-    this.socket = null;
+    const sockets = [this.#socket, this.#connecting];
+    this.#socket = null;
     this.#connecting = null;
     for (const s of sockets) if (s) closeQuietly(s);
   }
 
   #open(): void {
-    if (this.closed) return;
+    if (this.#closed) return;
     // A reconnect timer may fire while an earlier attempt is still under way: one at a time.
-    if (this.#connecting !== null || this.socket !== null) return;
+    if (this.#connecting !== null || this.#socket !== null) return;
     const token = this.tokenOf();
     if (token === '') {
       this.#scheduleReconnect();
@@ -175,8 +150,8 @@ export class FamilyRealtime {
         this.#scheduleReconnect();
         return;
       }
-      if (this.socket !== ws) return;
-      this.socket = null;
+      if (this.#socket !== ws) return;
+      this.#socket = null;
       this.#cancelPing();
       this.#scheduleReconnect();
     };
@@ -188,12 +163,12 @@ export class FamilyRealtime {
       if (this.#connecting !== ws) return;
       this.#connecting = null;
       this.#cancelConnectTimer();
-      if (this.closed) {
+      if (this.#closed) {
         ended = true;
         closeQuietly(ws);
         return;
       }
-      this.socket = ws;
+      this.#socket = ws;
       try {
         ws.send(JSON.stringify({ type: 'auth', role: 'parent', token }));
       } catch {
@@ -201,7 +176,7 @@ export class FamilyRealtime {
         return;
       }
       ws.onmessage = (event: MessageLike) => {
-        if (this.socket === ws) this.#handle(event.data);
+        if (this.#socket === ws) this.#handle(event.data);
       };
     };
   }
@@ -216,9 +191,9 @@ export class FamilyRealtime {
     }
     if (!isJsonObject(frame)) return;
     if (frame.type === 'ready') {
-      this.attempt = 0;
+      this.#attempt = 0;
       this.#cancelPing();
-      this.pingTimer = setInterval(() => this.#ping(), pingEveryMs);
+      this.#pingTimer = setInterval(() => this.#ping(), pingEveryMs);
       this.#run(() => this.onReady());
       return;
     }
@@ -234,7 +209,7 @@ export class FamilyRealtime {
       payload.child_id !== null
     ) {
       const childId = readIntOrNull(textForm(payload.child_id));
-      if (childId !== null) FamilyRealtime.chatEvents.add(childId);
+      if (childId !== null) this.chatEvents.add(childId);
     }
     this.#run(() => this.onEvent({ data: payload, event, topic }));
   }
@@ -248,7 +223,7 @@ export class FamilyRealtime {
   }
 
   #ping(): void {
-    const ws = this.socket;
+    const ws = this.#socket;
     if (ws === null || ws.readyState !== openState) return;
     try {
       ws.send(JSON.stringify({ type: 'ping' }));
@@ -258,24 +233,24 @@ export class FamilyRealtime {
   }
 
   #scheduleReconnect(): void {
-    if (this.closed) return;
+    if (this.#closed) return;
     this.#cancelRetry();
-    const delay = realtimeRetryDelay(this.attempt);
-    this.attempt += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    const delay = realtimeRetryDelay(this.#attempt);
+    this.#attempt += 1;
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
       this.#open();
     }, delay);
   }
 
   #cancelRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
   }
 
   #cancelPing(): void {
-    if (this.pingTimer !== null) clearInterval(this.pingTimer);
-    this.pingTimer = null;
+    if (this.#pingTimer !== null) clearInterval(this.#pingTimer);
+    this.#pingTimer = null;
   }
 
   #cancelConnectTimer(): void {

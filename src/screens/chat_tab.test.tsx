@@ -2,11 +2,11 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TovimoApi } from '../core/api';
+import { Broadcast } from '../core/broadcast';
 import { ChatMsg } from '../core/chat';
 import { FamilyStore } from '../core/family_store';
 import { ApiException } from '../core/http_client';
 import { Child } from '../core/models/family';
-import { FamilyRealtime } from '../core/realtime';
 import { FamilyStoreProvider } from '../ui/family_store';
 import { navigatorKey } from '../ui/navigator';
 import { ChatTab, NewestLoad } from './chat_tab';
@@ -47,8 +47,12 @@ function chatService() {
   return { api, loads, chatMessages, sendChat };
 }
 
+// The chat stream of the store the tab was last shown with.
+let chatEvents: Broadcast<number> = new Broadcast<number>();
+
 function showChat(api: TovimoApi) {
   const store = new FamilyStore(api, 1);
+  chatEvents = store.chatEvents;
   const child = Child.fromJson({ id: 11, name: 'Minh An' });
   return render(
     <FamilyStoreProvider store={store}>
@@ -75,7 +79,7 @@ describe('ChatTab', () => {
     const { api, loads } = chatService();
     showChat(api);
     await waitFor(() => expect(loads).toHaveLength(1));
-    act(() => FamilyRealtime.chatEvents.add(11));
+    act(() => chatEvents.add(11));
     expect(loads).toHaveLength(2);
     await act(async () => loads[1]!.resolve([msg('Chào bố'), msg('Con về rồi')]));
     expect(screen.getByText('Con về rồi')).toBeTruthy();
@@ -87,9 +91,9 @@ describe('ChatTab', () => {
     const { api, loads } = chatService();
     showChat(api);
     await waitFor(() => expect(loads).toHaveLength(1));
-    act(() => FamilyRealtime.chatEvents.add(12));
+    act(() => chatEvents.add(12));
     expect(loads).toHaveLength(1);
-    act(() => FamilyRealtime.chatEvents.add(11));
+    act(() => chatEvents.add(11));
     expect(loads).toHaveLength(2);
   });
 
@@ -99,12 +103,12 @@ describe('ChatTab', () => {
     await waitFor(() => expect(loads).toHaveLength(1));
     await act(async () => loads[0]!.reject(new ApiException('Không kết nối được máy chủ.', 500)));
     expect(screen.getByText('Không kết nối được máy chủ.')).toBeTruthy();
-    act(() => FamilyRealtime.chatEvents.add(11));
+    act(() => chatEvents.add(11));
     await act(async () => loads[1]!.resolve([]));
     expect(screen.getByText('Chưa có tin nhắn nào với Minh An.')).toBeTruthy();
-    act(() => FamilyRealtime.chatEvents.add(11));
+    act(() => chatEvents.add(11));
     await act(async () => loads[2]!.resolve([msg('Dạ')]));
-    act(() => FamilyRealtime.chatEvents.add(11));
+    act(() => chatEvents.add(11));
     await act(async () => loads[3]!.reject(new ApiException('Hết giờ', 500)));
     expect(screen.getByText('Dạ')).toBeTruthy();
     expect(screen.queryByText('Hết giờ')).toBeNull();
@@ -147,7 +151,7 @@ describe('ChatTab', () => {
       expect(loads).toHaveLength(2);
       view.unmount();
       vi.advanceTimersByTime(60_000);
-      act(() => FamilyRealtime.chatEvents.add(11));
+      act(() => chatEvents.add(11));
       expect(loads).toHaveLength(2);
     } finally {
       vi.useRealTimers();

@@ -1,3 +1,5 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TovimoApi } from '../core/api';
 import { AppConfig } from '../core/config';
@@ -5,10 +7,31 @@ import { JsonClient } from '../core/http_client';
 import type { WebSocketLike } from '../core/realtime';
 import { Session } from '../core/session';
 import { createFakePlatform } from '../platform';
-import { ShellObjects } from './home_shell';
+import { FakeLocalNotifications } from '../platform/local_notifications';
+import { PlatformProvider } from '../ui/platform_context';
+import { SessionProvider } from '../ui/session_context';
+import { HomeShell, ShellObjects } from './home_shell';
+
+/** A socket that records what it is sent and lets a test play frames from the service. */
+class ScriptedSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: ((event: never) => void) | null = null;
+  onmessage: ((event: never) => void) | null = null;
+  onerror: ((event: never) => void) | null = null;
+  onclose: ((event: never) => void) | null = null;
+  send() {}
+  close() {}
+  open() {
+    this.readyState = 1;
+    (this.onopen as unknown as () => void)?.();
+  }
+  receive(frame: object) {
+    (this.onmessage as unknown as (e: { data: string }) => void)?.({ data: JSON.stringify(frame) });
+  }
+}
 
 // A service that answers every read with an empty object and counts the overview reads.
-function shellWithCountedOverviews() {
+function shellWithCountedOverviews(familyId = 7, notifications = new FakeLocalNotifications()) {
   AppConfig.apiBase = 'http://service.test';
   const overviews = { count: 0 };
   const fetchFn = async (url: string) => {
@@ -18,18 +41,16 @@ function shellWithCountedOverviews() {
   const client = new JsonClient(fetchFn);
   client.token = 'tok';
   const session = new Session(new TovimoApi(client), createFakePlatform());
-  const socket: WebSocketLike = {
-    readyState: 0,
-    send() {},
-    close() {},
-    onopen: null,
-    onmessage: null,
-    onerror: null,
-    onclose: null,
-  };
+  const socket = new ScriptedSocket();
   // The support chat asks the same service for its configuration, finds it off and stays idle.
-  const shell = new ShellObjects(session, 7, () => socket, { fetch: fetchFn });
-  return { shell, overviews };
+  const shell = new ShellObjects({
+    session,
+    familyId,
+    notifications,
+    webSocket: () => socket,
+    supportOptions: { fetch: fetchFn },
+  });
+  return { shell, overviews, socket };
 }
 
 describe('the home shell’s event routing', () => {
@@ -88,5 +109,92 @@ describe('the home shell’s support chat', () => {
     shell.dispose();
     expect(shell.support.disposed).toBe(true);
     expect(shell.support.wanted).toBe(false);
+  });
+});
+
+describe('two shells side by side', () => {
+  it('share neither a chat stream nor a notification sender', async () => {
+    const first = shellWithCountedOverviews(7);
+    const second = shellWithCountedOverviews(8);
+    const heard: string[] = [];
+    first.shell.store.chatEvents.listen((id) => heard.push(`7:${id}`));
+    second.shell.store.chatEvents.listen((id) => heard.push(`8:${id}`));
+    first.socket.open();
+    second.socket.open();
+    first.socket.receive({ type: 'event', topic: 'family:7', event: 'chat', data: { child_id: 3 } });
+    second.socket.receive({ type: 'event', topic: 'family:8', event: 'chat', data: { child_id: 4 } });
+    expect(heard).toEqual(['7:3', '8:4']);
+    expect(first.shell.notices).not.toBe(second.shell.notices);
+    first.shell.dispose();
+    second.shell.dispose();
+  });
+});
+
+// The shell rendered whole over a stub service whose family list (and so the role) can change.
+async function renderShell(families: object[]) {
+  AppConfig.apiBase = 'http://127.0.0.1:9';
+  const answer = { families };
+  const fetchFn = async (url: string) => {
+    const path = new URL(url).pathname;
+    const body = path.endsWith('/tovimo/families') ? answer : {};
+    return new Response(JSON.stringify(body), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+  const platform = createFakePlatform();
+  await platform.secureStorage.set('token', 'tok');
+  const session = new Session(new TovimoApi(new JsonClient(fetchFn)), platform);
+  await session.restore();
+  render(
+    <PlatformProvider value={platform}>
+      <SessionProvider value={session}>
+        <HomeShell />
+      </SessionProvider>
+    </PlatformProvider>,
+  );
+  const tabLabels = () => [...document.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
+  const shownTab = () => document.querySelector('section[data-tab]:not([hidden])')?.getAttribute('data-tab');
+  return { session, answer, tabLabels, shownTab };
+}
+
+describe('the home shell’s tabs', () => {
+  beforeEach(() => {
+    setupIonicReact({ mode: 'md' });
+    // No live channel in these tests: a socket that never opens.
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        readyState = 0;
+        send() {}
+        close() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps the chosen tab by its name when the role changes the tabs around it', async () => {
+    const shell = await renderShell([{ id: 7, name: 'Nhà', role: 'owner' }]);
+    await waitFor(() => expect(shell.tabLabels()).toHaveLength(6));
+    fireEvent.click(screen.getByText('Bảo vệ'));
+    await waitFor(() => expect(shell.shownTab()).toBe('protection'));
+
+    // A caretaker sees no courses or report tab: protection moves from position 4 to 2.
+    shell.answer.families = [{ id: 7, name: 'Nhà', role: 'caretaker' }];
+    await act(() => shell.session.loadFamilies());
+    await waitFor(() => expect(shell.tabLabels()).toEqual(['Tổng quan', 'Hộp duyệt', 'Bảo vệ', 'Gia đình']));
+    expect(shell.shownTab()).toBe('protection');
+
+    // A role that no longer sees the chosen tab falls back to its first one.
+    shell.answer.families = [{ id: 7, name: 'Nhà', role: 'viewer' }];
+    await act(() => shell.session.loadFamilies());
+    await waitFor(() => expect(shell.tabLabels()).toEqual(['Gia đình']));
+    expect(shell.shownTab()).toBe('family');
+  });
+
+  it('shows only the family tab while the family (and so the role) is not known', async () => {
+    const shell = await renderShell([]);
+    await waitFor(() => expect(shell.tabLabels()).toEqual(['Gia đình']));
+    expect(shell.shownTab()).toBe('family');
   });
 });

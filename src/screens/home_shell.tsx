@@ -3,10 +3,13 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { AppConfig } from '../core/config';
 import { FamilyStore } from '../core/family_store';
 import { isJsonObject, type JsonObject, readInt, readIntOrNull } from '../core/json';
+import { LocalNotify } from '../core/local_notify';
+import { ChangeNotifier } from '../core/notifier';
 import { ParentNotifier } from '../core/parent_notifier';
 import { FamilyRealtime, type RealtimeEvent, type WebSocketFactory } from '../core/realtime';
 import { HomeTab, homeTabsFor } from '../core/roles';
 import type { Session } from '../core/session';
+import type { LocalNotifications } from '../platform/local_notifications';
 import { MiboButton } from '../support/mibo_button';
 import { SupportChat, type SupportChatOptions } from '../support/support_chat';
 import { FamilyStoreProvider } from '../ui/family_store';
@@ -36,8 +39,24 @@ const tabEntries: Readonly<Record<HomeTab, TabEntry>> = {
 /** A burst of "device" events becomes one store refresh this long after the first of them. */
 const deviceEventDelayMs = 300;
 
-/** The objects of one family's shell; they live exactly as long as the shell. */
+/** What the shell's objects are made from. */
+export interface ShellDeps {
+  readonly session: Session;
+  readonly familyId: number;
+  /** The platform's notification facility; the shell's notices and the store's go through it. */
+  readonly notifications: LocalNotifications;
+  /** Defaults to the platform's WebSocket. */
+  readonly webSocket?: WebSocketFactory;
+  /** How the support chat reaches its service (tests give a fetch and a socket of their own). */
+  readonly supportOptions?: SupportChatOptions;
+}
+
+/**
+ * The objects of one family's shell; they live exactly as long as the shell, and nothing of them
+ * is shared with another shell: each has its own notification sender and chat stream.
+ */
 export class ShellObjects {
+  readonly notices: LocalNotify;
   readonly store: FamilyStore;
   readonly notifier: ParentNotifier;
   readonly realtime: FamilyRealtime;
@@ -45,20 +64,17 @@ export class ShellObjects {
   #deviceTimer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
 
-  constructor(
-    session: Session,
-    familyId: number,
-    webSocket?: WebSocketFactory,
-    supportOptions?: SupportChatOptions,
-  ) {
+  constructor({ session, familyId, notifications, webSocket, supportOptions }: ShellDeps) {
     const api = session.api;
-    this.store = new FamilyStore(api, familyId);
+    this.notices = new LocalNotify(notifications);
+    this.store = new FamilyStore(api, familyId, { notices: this.notices });
     void this.store.refresh();
     this.notifier = new ParentNotifier(
       api,
       familyId,
       (id) => (id === null ? null : this.store.child(id))?.name ?? 'Con',
       () => this.store.refresh(),
+      this.notices,
     );
     this.notifier.start();
     this.support = new SupportChat(() => {
@@ -73,6 +89,8 @@ export class ShellObjects {
       onEvent: (e) => this.route(e),
       onReady: () => void this.store.refresh(),
       webSocket,
+      // Chat events go to the store's stream, which open chat tabs read (`useChatEvents`).
+      chatEvents: this.store.chatEvents,
     });
     this.realtime.connect();
   }
@@ -100,7 +118,7 @@ export class ShellObjects {
         void this.notifier.check();
         return;
       default:
-      // "chat" reaches an open chat tab through FamilyRealtime.chatEvents.
+      // "chat" reaches an open chat tab through the store's chat stream, fed by the channel.
     }
   }
 
@@ -127,7 +145,7 @@ export function HomeShell() {
   const platform = usePlatform();
   const familyId = session.family?.id ?? 0;
   const objects = useOwned(
-    () => new ShellObjects(session, familyId),
+    () => new ShellObjects({ session, familyId, notifications: platform.notifications }),
     (o) => o.dispose(),
   );
 
@@ -138,8 +156,9 @@ export function HomeShell() {
     });
   }, [objects, platform]);
 
-  if (!objects) return <div className="z-shell" />;
-  return <ShellBody store={objects.store} session={session} support={objects.support} />;
+  // The frame (the tab bar) shows at once; the pages join once the family's objects exist, one
+  // commit later (they are made in an effect, so that the development double-mount makes one set).
+  return <ShellBody store={objects?.store ?? null} session={session} support={objects?.support ?? null} />;
 }
 
 function inboxCount(store: FamilyStore): number {
@@ -147,73 +166,87 @@ function inboxCount(store: FamilyStore): number {
   return o ? o.pendingRequests + o.pendingTaskRuns + o.pendingRedemptions : 0;
 }
 
+/**
+ * The role whose tabs show while the selected family is not known: no role at all, which sees the
+ * family tab only (never an owner's view of data the user may not be allowed to see).
+ */
+const noRole = '';
+
+/** Stands in for the store during the shell's first commit. */
+const noStore = new ChangeNotifier();
+
 function ShellBody({
   store,
   session,
   support,
 }: {
-  store: FamilyStore;
+  store: FamilyStore | null;
   session: Session;
-  support: SupportChat;
+  support: SupportChat | null;
 }) {
-  const role = useSelect(session, (s) => s.family?.role ?? 'owner');
-  const count = useSelect(store, inboxCount);
-  const [tab, setTab] = useState(0);
+  const role = useSelect(session, (s) => s.family?.role ?? noRole);
+  const count = useSelect(store ?? noStore, (s) => (s instanceof FamilyStore ? inboxCount(s) : 0));
+  // The chosen tab by its name, so that a role change that adds or removes tabs never shows
+  // another tab at the same position; one the role no longer sees falls back to the first.
+  const [tab, setTab] = useState<HomeTab | null>(null);
   // The first frame shows the tab bar and the selected page; the other pages join one frame
   // later, so a signed-in start is usable sooner. Their data loads from the store created above.
   const [allPages, setAllPages] = useState(false);
+  const hasStore = store !== null;
   useEffect(() => {
+    if (!hasStore) return;
     const frame = requestAnimationFrame(() => setAllPages(true));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [hasStore]);
   const tabs = homeTabsFor(role);
-  const shownIndex = Math.min(Math.max(tab, 0), tabs.length - 1);
+  const shownIndex = Math.max(tab === null ? 0 : tabs.indexOf(tab), 0);
 
   const tabsRef = useRef(tabs);
   tabsRef.current = tabs;
   const openInbox = useCallback(() => {
-    const at = tabsRef.current.indexOf(HomeTab.inbox);
-    setTab(Math.max(at, 0));
+    const visible = tabsRef.current;
+    setTab(visible.includes(HomeTab.inbox) ? HomeTab.inbox : (visible[0] ?? null));
   }, []);
 
-  return (
-    <FamilyStoreProvider store={store}>
-      <div className="z-shell">
-        <div className="z-shell-pages">
-          {tabs.map((t, i) => (
-            <section
-              key={t}
-              className="z-shell-page"
-              hidden={i !== shownIndex}
-              aria-hidden={i !== shownIndex}
-              data-tab={t}
-            >
-              {allPages || i === shownIndex ? tabPage(t, openInbox) : null}
-            </section>
-          ))}
-          {/* biome-ignore lint/a11y/useValidAriaRole: "role" is the chat's user role, not an ARIA role. */}
+  const frame = (
+    <div className="z-shell">
+      <div className="z-shell-pages">
+        {tabs.map((t, i) => (
+          <section
+            key={t}
+            className="z-shell-page"
+            hidden={i !== shownIndex}
+            aria-hidden={i !== shownIndex}
+            data-tab={t}
+          >
+            {store !== null && (allPages || i === shownIndex) ? tabPage(t, openInbox) : null}
+          </section>
+        ))}
+        {support !== null ? (
+          // biome-ignore lint/a11y/useValidAriaRole: "role" is the chat's user role, not an ARIA role.
           <MiboButton chat={support} role="parent" />
-        </div>
-        <IonTabBar id="home-tab-bar" className="z-tab-bar" selectedTab={tabs[shownIndex]}>
-          {tabs.map((t, i) => {
-            const entry = tabEntries[t];
-            const selected = i === shownIndex;
-            return (
-              <IonTabButton key={t} tab={t} selected={selected} onClick={() => setTab(i)}>
-                <IonIcon icon={selected ? entry.icon.filled : entry.icon.outline} aria-hidden="true" />
-                <IonLabel>{entry.label}</IonLabel>
-                {t === HomeTab.inbox && count >= 1 && (
-                  <IonBadge color="danger" aria-label={`${count} mục chờ duyệt`}>
-                    {count}
-                  </IonBadge>
-                )}
-              </IonTabButton>
-            );
-          })}
-        </IonTabBar>
+        ) : null}
       </div>
-    </FamilyStoreProvider>
+      <IonTabBar id="home-tab-bar" className="z-tab-bar" selectedTab={tabs[shownIndex]}>
+        {tabs.map((t, i) => {
+          const entry = tabEntries[t];
+          const selected = i === shownIndex;
+          return (
+            <IonTabButton key={t} tab={t} selected={selected} onClick={() => setTab(t)}>
+              <IonIcon icon={selected ? entry.icon.filled : entry.icon.outline} aria-hidden="true" />
+              <IonLabel>{entry.label}</IonLabel>
+              {t === HomeTab.inbox && count >= 1 && (
+                <IonBadge color="danger" aria-label={`${count} mục chờ duyệt`}>
+                  {count}
+                </IonBadge>
+              )}
+            </IonTabButton>
+          );
+        })}
+      </IonTabBar>
+    </div>
   );
+  return <FamilyStoreProvider store={store}>{frame}</FamilyStoreProvider>;
 }
 
 // The overview is the first tab of every role that has it and comes with the shell; every other

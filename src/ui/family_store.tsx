@@ -1,15 +1,22 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { Broadcast } from '../core/broadcast';
 import type { FamilyStore } from '../core/family_store';
-import { type Broadcast, FamilyRealtime } from '../core/realtime';
 
 const FamilyStoreContext = createContext<FamilyStore | null>(null);
 
 /**
  * Offers a family's store to a subtree; the provider does not own it. The home shell provides the
  * store it created, and a pushed page (which Ionic mounts outside the shell's subtree) provides
- * the store it was given again.
+ * the store it was given again. Null offers none (the home shell's first commit, before its store
+ * exists).
  */
-export function FamilyStoreProvider({ store, children }: { store: FamilyStore; children?: ReactNode }) {
+export function FamilyStoreProvider({
+  store,
+  children,
+}: {
+  store: FamilyStore | null;
+  children?: ReactNode;
+}) {
   return <FamilyStoreContext.Provider value={store}>{children}</FamilyStoreContext.Provider>;
 }
 
@@ -27,8 +34,8 @@ export function useFamilyStoreOrNull(): FamilyStore | null {
 
 /**
  * The stream of child ids that have a new chat message, from the family's event channel; an open
- * chat tab listens to it.
+ * chat tab listens to it. It travels with the store, so a pushed page given `{ store }` has it.
  */
 export function useChatEvents(): Broadcast<number> {
-  return FamilyRealtime.chatEvents;
+  return useFamilyStore().chatEvents;
 }

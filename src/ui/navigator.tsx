@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonModal, IonNav } from '@ionic/react';
 import {
   createContext,
@@ -14,8 +13,10 @@ import {
 } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import { ChangeNotifier } from '../core/notifier';
+import type { BackButton } from '../platform/back_button';
 import { FamilyStoreProvider } from './family_store';
 import { LazyView, type Loader } from './lazy';
+import './navigator.css';
 
 /**
  * Whether the screen, sheet or dialog that started an action is still shown. Every action that
@@ -90,6 +91,8 @@ interface Snack {
  */
 export class AppNavigator extends ChangeNotifier {
   #nav: HTMLIonNavElement | null = null;
+  /** The last host's IonNav, kept while the ref is briefly null between renders. */
+  #lastNav: HTMLIonNavElement | null = null;
   #pages: PageEntry[] = [];
   #overlays: OverlayEntry[] = [];
   #snack: Snack | null = null;
@@ -113,7 +116,30 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   attach(nav: HTMLIonNavElement | null): void {
+    // Ionic's React wrapper hands its ref anew on re-renders (null, then the same element), so
+    // only a different element means a new host. The pages of a host that went away went with
+    // it: they resolve with null, and the new host starts from its root (else the stack here and
+    // the new IonNav's would disagree on indices).
+    if (nav !== null && this.#lastNav !== null && nav !== this.#lastNav) {
+      for (const entry of this.#pages.splice(0)) settle(entry, null);
+    }
+    if (nav !== null) this.#lastNav = nav;
     this.#nav = nav;
+  }
+
+  /**
+   * The host's effect was cleaned up. React's development double-mount does that too and mounts
+   * again at once, so the host counts as gone only when its IonNav has left the document a task
+   * later; then its pages, gone with it, resolve with null.
+   */
+  hostUnmounted(): void {
+    const nav = this.#lastNav;
+    setTimeout(() => {
+      if (nav === null || nav.isConnected || this.#lastNav !== nav) return;
+      for (const entry of this.#pages.splice(0)) settle(entry, null);
+      this.#nav = null;
+      this.#lastNav = null;
+    }, 0);
   }
 
   /** Pushes a page; resolves with the value it is popped with, or null (back button, pop to root). */
@@ -128,9 +154,24 @@ export class AppNavigator extends ChangeNotifier {
         guard: null,
       };
       this.#pages.push(entry);
+      this.notifyListeners();
       // Ionic calls a pushed component as a function: hand it a thunk.
       void nav.push(() => <PageScope entry={entry}>{page()}</PageScope>);
     });
+  }
+
+  /**
+   * Puts `page` in the place of the top page (a finished step that must not be gone back to): the
+   * old top page resolves with null, the new one with what it is popped with. With no page
+   * pushed, it pushes.
+   */
+  replace<T = unknown>(page: () => ReactNode): Promise<T | null> {
+    const top = this.#pages.at(-1);
+    const next = this.push<T>(page);
+    // IonNav runs its changes in order: the new page is in before the old one is taken out, so
+    // the page below never shows in between.
+    if (top) this.popPage(top, null);
+    return next;
   }
 
   /**
@@ -179,6 +220,7 @@ export class AppNavigator extends ChangeNotifier {
     if (index < 0) return;
     this.#pages.splice(index, 1);
     settle(entry, result);
+    this.notifyListeners();
     // The nav's index 0 is the root gate; pushed pages follow it.
     void this.#nav?.removeIndex(index + 1, 1);
   }
@@ -195,6 +237,7 @@ export class AppNavigator extends ChangeNotifier {
   popToRoot(): void {
     if (this.#pages.length === 0) return;
     for (const entry of this.#pages.splice(0)) settle(entry, null);
+    this.notifyListeners();
     void this.#nav?.popToRoot({ animated: false });
   }
 
@@ -288,6 +331,16 @@ function settle(entry: { settled: boolean; resolve: (v: unknown) => void }, valu
 
 /** The application's navigator; screens and the PIN prompter reach pages and overlays through it. */
 export const navigatorKey = new AppNavigator();
+
+/**
+ * Wires Android's back button to `navigator`: the top sheet or dialog first, then the top page
+ * (asking its leave guard), and with nothing open it leaves the app. Hands back the unsubscribe.
+ */
+export function listenBackButton(button: BackButton, navigator: AppNavigator = navigatorKey): () => void {
+  return button.listen(() => {
+    if (!navigator.back()) void button.leaveApp();
+  });
+}
 
 interface PageHandle {
   /** Pops this page with `result`, without asking its guard. */
@@ -439,24 +492,33 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
  * and takes the whole root down. The toast is therefore made by Ionic's own controller, outside
  * React's tree; a new snack dismisses the one showing at once instead of queueing behind it.
  */
+let toastDefined: Promise<void> | null = null;
+
+function loadToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+  return toastDefined;
+}
+
 function SnackView() {
   const snack = useNavigatorState(() => navigatorKey.snack);
   useEffect(() => {
     if (!snack) return;
-    defineToast();
     let toast: HTMLIonToastElement | null = null;
     let gone = false;
     const anchor = document.getElementById('home-tab-bar') ? 'home-tab-bar' : undefined;
-    void toastController
-      .create({
-        message: snack.text,
-        duration: 4000,
-        position: 'bottom',
-        positionAnchor: anchor,
-        cssClass: snack.error ? 'z-snack z-snack-error' : 'z-snack',
-        // Screen readers announce the text; an error interrupts, a done text waits its turn.
-        htmlAttributes: { role: snack.error ? 'alert' : 'status' },
-      })
+    // The toast's code loads with the first snack: start-up shows none.
+    void loadToast()
+      .then(() =>
+        toastController.create({
+          message: snack.text,
+          duration: 4000,
+          position: 'bottom',
+          positionAnchor: anchor,
+          cssClass: snack.error ? 'z-snack z-snack-error' : 'z-snack',
+          // Screen readers announce the text; an error interrupts, a done text waits its turn.
+          htmlAttributes: { role: snack.error ? 'alert' : 'status' },
+        }),
+      )
       .then(async (created) => {
         toast = created;
         created.addEventListener('ionToastDidDismiss', () => navigatorKey.snackGone(snack.id), {
@@ -465,6 +527,12 @@ function SnackView() {
         if (gone) return;
         await created.present();
         if (gone) await created.dismiss();
+      })
+      .catch((e: unknown) => {
+        // The toast's chunk could not be fetched (an app updated under a running page): the
+        // snack is lost, the next one tries again.
+        toastDefined = null;
+        console.debug('Could not show the snack bar:', e);
       });
     return () => {
       gone = true;
@@ -479,20 +547,30 @@ function OverlayHost() {
   return overlays.map((o) => <OverlayView key={o.id} entry={o} />);
 }
 
+/** IonNav's own first page: empty, so the root screen below shows through it. */
+const emptyRoot = () => null;
+
 /**
- * Mounts the navigator: the page stack with `root` at its bottom, the open sheets and dialogs,
+ * Mounts the navigator: the root screen, the page stack over it, the open sheets and dialogs,
  * and the snack bar.
+ *
+ * The root screen (the gate) is rendered here directly, under IonNav rather than as IonNav's
+ * first page: IonNav shows its first page only after its element has loaded and run a
+ * transition, which held the first screen back by a good part of the start-up time. IonNav keeps
+ * an empty first page (it must always hold one), lets touches through to the root screen while
+ * no page is pushed (navigator.css), and covers it with the pushed pages; the root screen is
+ * then inert, so neither touch, keyboard nor screen reader reaches what lies under a page.
  */
 export function NavigatorHost({ root }: { root: () => ReactNode }) {
-  // IonNav replaces its whole stack whenever it is handed a new `root`: hand it one function for
-  // the life of the host, and keep the overlays' re-renders away from it.
-  const rootRef = useRef(root);
-  rootRef.current = root;
-  const [rootPage] = useState(() => () => <>{rootRef.current()}</>);
+  const covered = useNavigatorState(() => navigatorKey.depth > 0);
   const attach = useCallback((nav: HTMLIonNavElement | null) => navigatorKey.attach(nav), []);
+  useEffect(() => () => navigatorKey.hostUnmounted(), []);
   return (
     <>
-      <IonNav ref={attach} root={rootPage} swipeGesture={false} animated />
+      <div className="ion-page z-nav-root" inert={covered} aria-hidden={covered ? 'true' : undefined}>
+        {root()}
+      </div>
+      <IonNav ref={attach} className="z-nav" root={emptyRoot} swipeGesture={false} animated />
       <OverlayHost />
       <SnackView />
     </>

@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ThemeMode } from '../core/session';
 import {
+  brand,
   buildTheme,
   cssColor,
   lerpColor,
@@ -57,38 +58,69 @@ describe('ZPalette.lerp', () => {
   });
 });
 
+/** WCAG contrast ratio of two opaque 0xAARRGGBB colours. */
+function contrast(a: number, b: number): number {
+  const luminance = (c: number) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const v = ((c >>> shift) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 describe('buildTheme', () => {
-  it.each([
-    ['light', ZPalette.light, 0xfff7f8fc, 0xff1e2235],
-    ['dark', ZPalette.dark, 0xff0f1222, 0xffeef0fa],
-  ] as const)('%s: palette, page colours and the overridden scheme colours', (b, palette, bg, fg) => {
-    const t = buildTheme(b);
-    expect(t.extensions.palette).toBe(palette);
-    expect(t.scaffoldBackground).toBe(bg);
-    expect(t.colorScheme).toMatchObject({
-      brightness: b,
-      primary: 0xff4f46e5,
-      secondary: 0xff06b6d4,
-      surface: palette.card,
-      onSurface: fg,
-      error: 0xffef4444,
-    });
-    expect(t.fontFamily).toBe('BeVietnamPro');
-    expect(t.text.bodyMedium.color).toBe(fg);
-    expect(t.text.displaySmall.color).toBe(fg);
-    expect(t.components.appBar).toMatchObject({
-      background: bg,
-      foreground: fg,
-      elevation: 0,
-      centerTitle: false,
-    });
-    expect(t.components.bottomSheet).toMatchObject({
-      background: palette.card,
-      topRadius: 24,
-      bottomRadius: 0,
-    });
-    expect(t.components.inputField.focusedBorder).toEqual({ radius: 12, color: 0xff4f46e5, width: 1.6 });
-  });
+  it.each(['light', 'dark'] as const)(
+    '%s: text, muted text and white on the brand read at 4.5:1 at least',
+    (b) => {
+      const t = buildTheme(b);
+      const { card, muted } = t.extensions.palette;
+      const grounds = [t.scaffoldBackground, card];
+      for (const ground of grounds) {
+        expect(contrast(t.colorScheme.onSurface, ground)).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(muted, ground)).toBeGreaterThanOrEqual(4.5);
+      }
+      // Labels of filled buttons and the selected tab are white on the primary colour.
+      expect(contrast(0xffffffff, t.colorScheme.primary)).toBeGreaterThanOrEqual(4.5);
+      // The two brightnesses are told apart: dark text on light ground, light text on dark ground.
+      expect(
+        contrast(t.colorScheme.onSurface, 0xff000000) > contrast(t.colorScheme.onSurface, 0xffffffff),
+      ).toBe(b === 'dark');
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    '%s: every surface and text takes its colour from the palette and the page colours',
+    (b) => {
+      const t = buildTheme(b);
+      const palette = t.extensions.palette;
+      expect(palette).toBe(b === 'light' ? ZPalette.light : ZPalette.dark);
+      expect(t.colorScheme).toMatchObject({
+        brightness: b,
+        primary: brand.indigo,
+        secondary: brand.cyan,
+        surface: palette.card,
+        error: brand.red,
+      });
+      expect(t.fontFamily).toBe('BeVietnamPro');
+      expect(t.text.bodyMedium.color).toBe(t.colorScheme.onSurface);
+      expect(t.text.displaySmall.color).toBe(t.colorScheme.onSurface);
+      expect(t.components.appBar).toMatchObject({
+        background: t.scaffoldBackground,
+        foreground: t.colorScheme.onSurface,
+        elevation: 0,
+        centerTitle: false,
+      });
+      expect(t.components.bottomSheet).toMatchObject({
+        background: palette.card,
+        topRadius: 24,
+        bottomRadius: 0,
+      });
+      expect(t.components.inputField.focusedBorder).toEqual({ radius: 12, color: brand.indigo, width: 1.6 });
+    },
+  );
 
   it.each([
     ['displaySmall', 44, 800, -1],
@@ -139,11 +171,16 @@ describe('theme.css', () => {
     expect(Object.fromEntries(actual)).toEqual(expected);
   });
 
-  it('registers the font family BeVietnamPro in the five weights in use', () => {
-    const weights = [...css.matchAll(/font-family: "BeVietnamPro";[^}]*font-weight: (\d+);/g)].map(
-      (m) => m[1],
+  it('takes the five weights in use from the font package, under the family its faces name', () => {
+    const weights = [...css.matchAll(/@import "@fontsource\/be-vietnam-pro\/(\d+)\.css";/g)].map((m) => m[1]);
+    expect(weights).toEqual(['400', '500', '600', '700', '800']);
+    const faces = readFileSync(
+      fileURLToPath(import.meta.resolve('@fontsource/be-vietnam-pro/400.css')),
+      'utf8',
     );
-    expect(new Set(weights)).toEqual(new Set(['400', '500', '600', '700', '800']));
+    const family = faces.match(/font-family: '([^']+)'/)?.[1];
+    expect(family).toBe('Be Vietnam Pro');
+    expect(themeCssVariables(themes.light)['--ion-font-family']).toMatch(new RegExp(`^"${family}",`));
   });
 });
 
@@ -209,7 +246,7 @@ describe('ThemeProvider', () => {
     expect(document.documentElement.classList.contains('z-theme-dark')).toBe(true);
   });
 
-  it('animates the palette and the page colours over 200 ms when the brightness changes', () => {
+  it('animates the page colours over 200 ms in the CSS variables alone, without re-rendering readers per frame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     stubSystemDark(false);
     const { view, last } = renderProvider('light');
@@ -221,23 +258,27 @@ describe('ThemeProvider', () => {
         <Probe seen={seen} />
       </ThemeProvider>,
     );
+    const style = document.documentElement.style;
     // The first frame after the change still shows the old colours.
-    expect(seen[0]!.palette).toBe(ZPalette.light);
+    expect(style.getPropertyValue('--z-card')).toBe(cssColor(ZPalette.light.card));
+    const rendersAtChange = seen.length;
     act(() => {
       vi.advanceTimersByTime(themeAnimationMs / 2);
     });
-    const mid = seen.at(-1)!.palette;
-    const red = (mid.card >>> 16) & 0xff;
+    const card = style.getPropertyValue('--z-card');
+    expect(card).not.toBe(cssColor(ZPalette.light.card));
+    expect(card).not.toBe(cssColor(ZPalette.dark.card));
+    expect(card).toMatch(/^#[0-9a-f]{6}$/);
+    const red = Number.parseInt(card.slice(1, 3), 16);
     expect(red).toBeLessThan(0xff);
     expect(red).toBeGreaterThan(0x18);
-    const style = document.documentElement.style;
-    expect(style.getPropertyValue('--z-card')).toBe(cssColor(mid.card));
-    expect(seen.at(-1)!.isDark).toBe(true);
 
     act(() => {
       vi.advanceTimersByTime(themeAnimationMs);
     });
-    expect(seen.at(-1)!.palette).toEqual(ZPalette.dark);
+    // Readers saw the dark theme at once and were not rendered again by the frames.
+    expect(seen.length).toBe(rendersAtChange);
+    expect(seen.at(-1)).toMatchObject({ isDark: true, palette: ZPalette.dark });
     // At the end the stylesheet's own variables of the dark class take over again.
     expect(style.getPropertyValue('--z-card')).toBe('');
   });

@@ -41,11 +41,14 @@ describe('avatarContent', () => {
 
 describe('ChildAvatar', () => {
   it('shows the photo at the given address and falls back to the letter when it fails', () => {
-    const url = 'https://cdn.example/a.png?x="><script>';
+    const url = 'https://cdn.example/a.png?x=1&y=%22';
     const { container } = render(<ChildAvatar childId={7} name="minh" avatar={url} size={44} />);
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe(url);
-    expect(container.querySelector('script')).toBeNull();
+    // The photo is decoration inside the avatar, which carries the child's name for readers.
+    const avatar = screen.getByRole('img', { name: 'minh' });
+    expect([...avatar.children]).toEqual([img]);
+    expect(img.getAttribute('alt')).toBe('');
     fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByText('M')).toBeTruthy();

@@ -1,20 +1,21 @@
 // The app's service facade driven through the whole stand-in family service: the two were written
 // apart from the same wire description, so every group below reads records through the facade,
-// changes something and reads the change back. The groups share one signed-in facade and run in
-// order, so a later group may see what an earlier one changed (said where it matters).
+// changes something and reads the change back. Each group starts from the freshly seeded demo
+// family with a facade of its own, so a failing group leaves the others alone and any group can
+// run by itself (\`-t 'inbox'\`).
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoIds } from '../../fake-service/demo.ts';
-import { type FakeService, startFakeService } from '../../fake-service/server.ts';
-import { until } from '../../fake-service/testing.ts';
-import { TovimoApi } from './api';
-import { CoinSettings, Reward } from './coins';
-import { AppConfig } from './config';
-import { ApiException, JsonClient } from './http_client';
-import { type JsonObject, readInt, readObject } from './json';
-import { Rules } from './models/rules';
-import { ScheduleItem } from './schedule';
-import { UnlockRule } from './unlock_rules';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoIds } from '../fake-service/demo.ts';
+import { type FakeService, startFakeService } from '../fake-service/server.ts';
+import { until } from '../fake-service/testing.ts';
+import { TovimoApi } from '../src/core/api';
+import { CoinSettings, Reward } from '../src/core/coins';
+import { AppConfig } from '../src/core/config';
+import { ApiException, JsonClient } from '../src/core/http_client';
+import { type JsonObject, readInt, readObject } from '../src/core/json';
+import { Rules } from '../src/core/models/rules';
+import { ScheduleItem } from '../src/core/schedule';
+import { UnlockRule } from '../src/core/unlock_rules';
 
 const F1 = demoIds.families.nguyen;
 const { minhAn: an, baoNgoc: ngoc, khoi } = demoIds.children;
@@ -50,6 +51,11 @@ beforeAll(async () => {
   fake = await startFakeService({ port: 0, settings: { deliverMs: 20, applyMs: 20 } });
   savedBase = AppConfig.apiBase;
   AppConfig.apiBase = fake.url;
+});
+
+beforeEach(async () => {
+  fake.reset();
+  prompts.length = 0;
   const client = new JsonClient();
   client.pinPrompt = async (reason) => {
     prompts.push(reason);
@@ -384,13 +390,12 @@ describe('the facade against the stand-in family service', () => {
   });
 
   it("inbox: the pending requests decided, the overview's count drops, a second decision is refused", async () => {
-    // The handed-in run was approved with the tasks above; the redemption waits for the rewards below.
     const inbox = await api.inbox(F1);
     expect(inbox.requests.map((r) => [r.id, r.kind, r.title])).toEqual([
       [401, 'more_time', 'Xin thêm 30 phút'],
       [402, 'unblock_site', 'Xin mở trang youtube.com trong 20 phút'],
     ]);
-    expect(inbox.runs).toEqual([]);
+    expect(inbox.runs.map((r) => [r.taskId, r.status])).toEqual([[303, 'submitted']]);
     expect(inbox.redemptions.map((r) => [r.id, r.childId, r.status])).toEqual([[421, ngoc, 'pending']]);
     expect((await api.overview(F1)).pendingRequests).toBe(2);
 
@@ -523,7 +528,9 @@ describe('the facade against the stand-in family service', () => {
     expect(timeline.summary).toEqual(reported);
     expect(timeline.segments.length).toBeGreaterThan(0);
     expect(timeline.segments[0]?.category).toBe('study');
-    // Today's timeline carries today's runs, with the one approved above.
+    // Today's timeline carries today's runs, the approved one with its new status.
+    const handedIn = (await api.inbox(F1)).runs.find((r) => r.taskId === 303);
+    await api.approveRun(handedIn?.id ?? 0);
     const todayLine = await api.timeline(an, today);
     expect(todayLine.tasks.find((r) => r.taskId === 303)?.status).toBe('approved');
   });
@@ -545,14 +552,15 @@ describe('the facade against the stand-in family service', () => {
     expect(serious.events.every((e) => e.level >= 3)).toBe(true);
   });
 
-  it('health: the silent device first, the new child without a device, the checklist', async () => {
+  it('health: the silent device first, a new child without a device, the checklist', async () => {
+    await api.createChild(F1, { name: 'Minh Khang', avatar: '🦊', grade: 3, trust_level: 'guided' });
     const health = await api.health(F1);
     expect(health.status).toBe('danger');
     expect(health.issues[0]).toMatchObject({ isDanger: true, actionLabel: 'Xem thiết bị' });
     expect(health.issues[0]?.title).toMatch(/^Máy tính bảng Ngọc mất kết nối /);
     expect(health.issues[0]?.action).toMatchObject({ type: 'device', childId: ngoc });
     expect(health.issues[0]?.steps).toHaveLength(3);
-    // The child created in the first group has no device yet.
+    // The child just created has no device yet.
     const khang = health.issues.find((i) => i.title === 'Minh Khang chưa có thiết bị nào');
     expect(khang?.action.type).toBe('pair_device');
     expect(health.issues.map((i) => i.title)).toContain('App Học sinh trên Máy tính phòng khách đã tắt');

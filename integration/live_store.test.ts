@@ -3,13 +3,11 @@
 
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeService, startFakeService } from '../../fake-service/server.ts';
-import { FakeLocalNotifications } from '../platform/local_notifications';
-import { TovimoApi } from './api';
-import { AppConfig } from './config';
-import { FamilyStore } from './family_store';
-import { type FetchFn, JsonClient } from './http_client';
-import { LocalNotify } from './local_notify';
+import { type FakeService, startFakeService } from '../fake-service/server.ts';
+import { TovimoApi } from '../src/core/api';
+import { AppConfig } from '../src/core/config';
+import { FamilyStore } from '../src/core/family_store';
+import { type FetchFn, JsonClient } from '../src/core/http_client';
 
 const familyId = 1;
 const pcId = 101;
@@ -22,7 +20,6 @@ beforeAll(async () => {
   fake = await startFakeService({ port: 0, settings: { deliverMs: 300, applyMs: 300 } });
   savedBase = AppConfig.apiBase;
   AppConfig.apiBase = fake.url;
-  LocalNotify.install(new FakeLocalNotifications());
 });
 
 afterAll(async () => {
@@ -64,7 +61,6 @@ describe('a lock command followed by the family store', () => {
       await store.refresh();
       expect(store.error).toBeNull();
       expect(store.device(pcId)?.name).toBe('PC của An');
-      expect(store.followTimer).toBeNull();
 
       await api.lockDevice(pcId, true);
       expect(asked).toEqual(['parent_pin_required']);
@@ -73,13 +69,11 @@ describe('a lock command followed by the family store', () => {
       const sent = store.device(pcId)?.lockCommand;
       expect(sent?.type).toBe('lock');
       expect(['sending', 'applying']).toContain(sent?.phase());
-      expect(store.followTimer).not.toBeNull();
       expect(overviewRequests).toBe(2);
 
       await until(() => store.device(pcId)?.lockCommand?.phase() === 'applied', 8000);
       expect(overviewRequests).toBe(3);
       expect(store.device(pcId)?.status).toBe('locked');
-      expect(store.followTimer).toBeNull();
 
       // Past the time a further follow-up would have come.
       await sleep(5500);
