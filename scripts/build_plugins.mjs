@@ -33,10 +33,12 @@ const iconTable = join(fileURLToPath(new URL('.', import.meta.url)), '..', 'src'
 /** The app's icons, name to the source of a module with its pair of SVG texts. */
 export function iconModules(table, ionicons) {
   const svg = new Map();
-  for (const m of ionicons.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) svg.set(m[1], m[2]);
+  for (const m of ionicons.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) svg.set(`ion.${m[1]}`, m[2]);
+  // Drawings the table writes itself (a picture Ionicons lacks), as `const name =\n  "…";`.
+  for (const m of table.matchAll(/^const (\w+) =\s*("[^\n]*");$/gm)) svg.set(m[1], m[2]);
   const modules = new Map();
   for (const m of table.matchAll(
-    /^export const (\w+): IconPair = \{\s*outline: ion\.(\w+),\s*filled: ion\.(\w+),?\s*\};$/gm,
+    /^export const (\w+): IconPair = \{\s*outline: ((?:ion\.)?\w+),\s*filled: ((?:ion\.)?\w+),?\s*\};$/gm,
   )) {
     const [, name, outline, filled] = m;
     if (!svg.has(outline) || !svg.has(filled)) continue;
