@@ -78,8 +78,10 @@ async function start(parallelIndex: number): Promise<{ standIn: StandIn; stop: (
 
   const deadline = Date.now() + 30_000;
   while (!(await answers(standIn.url))) {
-    if (gone)
-      throw new Error(`the stand-in service on port ${port} exited (is the port or ${port + 100} in use?)`);
+    if (gone) {
+      const chatPort = chatBasePort + parallelIndex;
+      throw new Error(`the stand-in service on port ${port} exited (is ${port} or ${chatPort} in use?)`);
+    }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`the stand-in service did not answer on port ${port} within 30 s`);
