@@ -11,7 +11,6 @@ import {
 } from './support';
 
 // The stand-in chat service runs beside this worker's family service (e2e/stand_in.ts).
-
 async function chatControl(path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${chatService}/__test/${path}`, {
     method: 'POST',
