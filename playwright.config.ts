@@ -1,14 +1,18 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
-const fakePort = Number(process.env.FAKE_PORT ?? 8787);
-const previewPort = Number(process.env.PREVIEW_PORT ?? 4173);
+// Each worker drives its own browser against its own stand-in services (e2e/stand_in.ts), started
+// on FAKE_PORT + n. Half the cores, at most 4: a worker's browser and service keep about two busy.
+// One worker while debugging, so the inspector follows a single test.
+const workers = process.env.PWDEBUG ? 1 : Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  fullyParallel: false,
-  workers: 1,
+  globalSetup: './e2e/global_setup.ts',
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
@@ -21,26 +25,10 @@ export default defineConfig({
     hasTouch: true,
     locale: 'vi-VN',
     timezoneId: 'Asia/Ho_Chi_Minh',
-    baseURL: `http://127.0.0.1:${previewPort}`,
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
       args: chromiumArgs,
     },
   },
-  webServer: [
-    {
-      command: `node node_modules/tsx/dist/cli.mjs fake-service/main.ts`,
-      url: `http://127.0.0.1:${fakePort}/api/v1/auth/providers`,
-      env: { FAKE_PORT: String(fakePort) },
-      reuseExistingServer: !process.env.CI,
-      timeout: 30_000,
-    },
-    {
-      command: `node node_modules/vite/bin/vite.js preview --port ${previewPort} --strictPort`,
-      url: `http://127.0.0.1:${previewPort}`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 30_000,
-    },
-  ],
 });

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, openTab, pinField, signIn, tabBar, test, waitSnackGone } from './support';
+import {
+  checkA11y,
+  expect,
+  fakeService,
+  openTab,
+  pinField,
+  signIn,
+  tabBar,
+  test,
+  waitSnackGone,
+} from './support';
 
 async function home(page: Page, login = 'demo@tovimo.vn') {
   await page.goto('/');
@@ -12,7 +22,7 @@ const familyTab = (page: Page) => page.locator('[data-tab=family]');
 
 /** A child as the service holds it, read through its own API. */
 async function childOnService(login: string, which: number | string) {
-  const base = `http://127.0.0.1:${process.env.FAKE_PORT ?? 8787}/api/v1`;
+  const base = `${fakeService}/api/v1`;
   const signIn = await fetch(`${base}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

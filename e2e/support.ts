@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { withStandIn as base, fakeService } from './stand_in';
 
-export const fakeService = `http://127.0.0.1:${process.env.FAKE_PORT ?? 8787}`;
+export { fakeService, supportChatService } from './stand_in';
 
-/** Puts the stand-in service back to its demo state; every test starts from it. */
+/** Puts this worker's stand-in service back to its demo state; every test starts from it. */
 export async function resetService(): Promise<void> {
   const res = await fetch(`${fakeService}/__test/reset`, { method: 'POST' });
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);

@@ -1,12 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, openTab, signIn, tabBar, test } from './support';
+import {
+  supportChatService as chatService,
+  checkA11y,
+  expect,
+  openTab,
+  signIn,
+  tabBar,
+  test,
+} from './support';
 
-// The stand-in chat service runs beside the family service (fake-service/main.ts).
-const chatService = `http://127.0.0.1:${
-  process.env.FAKE_SUPPORT_CHAT_PORT ?? Number(process.env.FAKE_PORT ?? 8787) + 100
-}`;
-
+// The stand-in chat service runs beside this worker's family service (e2e/stand_in.ts).
 async function chatControl(path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${chatService}/__test/${path}`, {
     method: 'POST',

@@ -23,6 +23,7 @@ import {
   type State,
   settingsFromEnv,
 } from './state.ts';
+import { serveStatic } from './static_files.ts';
 
 export interface FakeServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -36,6 +37,8 @@ export interface FakeServiceOptions {
   log?: boolean;
   /** How long a socket may stay open without its auth frame. */
   authTimeoutMs?: number;
+  /** A folder of the built app to serve on the paths that are not the service's (static_files.ts). */
+  staticDir?: string;
 }
 
 export interface FakeService {
@@ -180,6 +183,11 @@ export async function startFakeService(options: FakeServiceOptions = {}): Promis
     const url = new URL(req.url ?? '/', 'http://fake.local');
     const path = url.pathname;
     const raw = await readBody(req);
+
+    if (options.staticDir && !router.routes.some((r) => r.match(path) !== null)) {
+      const served = await serveStatic(options.staticDir, method, path, res);
+      if (served !== null) return served;
+    }
 
     if (!path.startsWith('/__test/')) {
       const fault = takeFault(state, method, path);

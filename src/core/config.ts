@@ -9,9 +9,22 @@ function setting(name: string, fallback: string): string {
   return v && v.trim() !== '' ? v.trim() : fallback;
 }
 
+/**
+ * The VITE_API_BASE value meaning "the service answers at this page's own origin". The browser
+ * tests build with it: each test worker's stand-in service serves the bundle on a port of its own,
+ * so one bundle reaches whichever service served it.
+ */
+export const sameOrigin = 'same-origin';
+
+/** The family service's origin for a VITE_API_BASE value; none is the stand-in on this machine. */
+export function apiBaseFor(value: string | undefined): string {
+  const v = value && value.trim() !== '' ? value.trim() : 'http://127.0.0.1:8787';
+  return (v === sameOrigin ? globalThis.location.origin : v).replace(/\/+$/, '');
+}
+
 const publicTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-function defaultTiles(apiBase: string): string {
+export function defaultTiles(apiBase: string): string {
   let host = '';
   try {
     host = new URL(apiBase).hostname;
@@ -27,7 +40,7 @@ export class AppConfig {
    * The family service's origin: scheme and host (and port), no path, no trailing slash. Read at
    * every request, so tests may reassign it.
    */
-  static apiBase: string = setting('VITE_API_BASE', 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  static apiBase: string = apiBaseFor(env.VITE_API_BASE);
 
   /** Host name of the sister course platform's site, on which course links are built. */
   static courseSiteHost: string = setting('VITE_COURSE_SITE_HOST', 'skolvia.vn');
