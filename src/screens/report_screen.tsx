@@ -25,23 +25,9 @@ import { ChildAvatar, EmptyState, Pill, SectionTitle, Spinner, tapProps, ZCard }
 import { alertLevels } from './common';
 import { Bars } from './report_bars';
 import './report_screen.css';
+import { Category } from './child/categories';
 
 export type ReportRange = 'week' | 'month';
-
-/** The report's app categories, with their label, colour and icon. */
-const categories: Readonly<Record<string, { label: string; color: number; icon: string }>> = {
-  study: { label: 'Học tập', color: 0xff22c55e, icon: icons.book.outline },
-  fun: { label: 'Giải trí', color: 0xff3b82f6, icon: icons.film.outline },
-  game: { label: 'Game', color: 0xffa855f7, icon: icons.gameController.outline },
-  social: { label: 'Liên lạc', color: 0xff14b8a6, icon: icons.chat.outline },
-  tool: { label: 'Công cụ', color: 0xff9aa0bc, icon: icons.tool.outline },
-  blocked: { label: 'Cấm', color: 0xffef4444, icon: icons.blocked.outline },
-};
-const unclassified = { label: 'Chưa phân loại', color: 0xff9aa0bc, icon: icons.help.outline };
-
-function categoryOf(key: string | null) {
-  return key !== null && Object.hasOwn(categories, key) ? categories[key]! : unclassified;
-}
 
 /** The child the tab shows: the one chosen while the family still has it, else the first. */
 export function shownChild(children: readonly Child[], chosen: number | null): Child | null {
@@ -299,7 +285,7 @@ function ReportBody({
           <SectionTitle title="Top ứng dụng & web" />
           <ZCard padding="4px 16px">
             {report.topApps.map((a, i) => {
-              const cat = categoryOf(a.category);
+              const cat = Category.of(a.category);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: two apps may share a name
                 <div key={i} className="z-app-row">
