@@ -9,7 +9,6 @@ import type { ProvisionProgress } from '../core/models/device';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_storage';
 import { fmtTime } from '../ui/format';
-import { errorText } from '../ui/run_action';
 
 export interface Pending {
   readonly child: string;
