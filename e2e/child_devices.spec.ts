@@ -26,12 +26,22 @@ async function enterPin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Xác nhận' }).click();
 }
 
+/**
+ * A child's card on the overview. Other cards name the child too (alerts, the location card) and
+ * the hidden family tab lists the children, so the card is found by its own task bar.
+ */
+function childCard(page: Page, name: string) {
+  return page
+    .locator('.z-card')
+    .filter({ has: page.getByRole('progressbar', { name: `Nhiệm vụ hôm nay của ${name}` }) });
+}
+
 async function openDevicesTab(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.locator('.z-card', { hasText: 'Minh An' }).first().click();
+  await childCard(page, 'Minh An').click();
   await expect(page.getByRole('tab', { name: 'Hôm nay' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Giờ học')).toBeVisible();
+  await expect(page.locator('#child-page-today').getByText('Giờ học', { exact: true })).toBeVisible();
   await shot(page, 'today');
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
   await expect(pcCard(page)).toBeVisible();
@@ -221,7 +231,7 @@ test('an offline laptop whose child uses an administrator account shows the reco
 }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.locator('.z-card', { hasText: 'Bảo Ngọc' }).first().click();
+  await childCard(page, 'Bảo Ngọc').click();
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
   await page.locator('#child-page-devices').getByText('Laptop của Ngọc').click();
   await expect(page.getByText('Máy đang ngoại tuyến')).toBeVisible();
@@ -240,7 +250,7 @@ test('an offline laptop whose child uses an administrator account shows the reco
 test('the today tab steps back a day and forward again to today', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.locator('.z-card', { hasText: 'Minh An' }).first().click();
+  await childCard(page, 'Minh An').click();
   const today = page.locator('#child-page-today');
   await expect(today.getByText('Giờ học')).toBeVisible();
   const forward = today.getByRole('button', { name: 'Ngày sau' });
