@@ -191,7 +191,7 @@ export function LocationScreen() {
           </p>
         ) : (
           data.zones.map((zone) => (
-            <ListRow
+            <ButtonRow
               key={zone.id}
               leading={
                 <span className="z-zone-disc">
@@ -447,6 +447,20 @@ function SosCard({
   );
 }
 
+/**
+ * A row whose own tap and its end buttons sit side by side: a button inside a tappable row is
+ * neither reachable nor announced on its own by screen readers.
+ */
+function ButtonRow({ trailing, ...row }: Parameters<typeof ListRow>[0]) {
+  if (trailing === undefined || row.onTap === undefined) return <ListRow trailing={trailing} {...row} />;
+  return (
+    <div className="z-location-row">
+      <ListRow {...row} />
+      <div className="z-location-row-end">{trailing}</div>
+    </div>
+  );
+}
+
 function ChildRow({
   child,
   place,
@@ -474,7 +488,7 @@ function ChildRow({
     subtitle = parts.join(' · ');
   }
   return (
-    <ListRow
+    <ButtonRow
       leading={<ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={40} />}
       title={child.name}
       subtitle={subtitle}
