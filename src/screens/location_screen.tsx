@@ -2,15 +2,7 @@
 // one child's route of the day; under it the SOS cards, the children, the zones and the recent
 // zone events. Owners and managers add and edit zones from here.
 
-import {
-  IonButton,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonFab, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChildLocation, FamilyLocations, LocationEvent, SafeZone } from '../core/location_api';
 import type { Child } from '../core/models/family';
