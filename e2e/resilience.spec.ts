@@ -378,8 +378,11 @@ test.describe('what the fields show is what is sent, also on Enter right after t
       await name.fill(`Nhà thử ${i}`);
       await name.press('Enter');
       await expect.poll(() => names.at(-1)).toBe(`Nhà thử ${i}`);
-      // A failure keeps what was typed.
-      if (i < 3) await expect(name).toHaveValue(`Nhà thử ${i}`);
+      // A failure keeps what was typed, and says why in a snack bar.
+      if (i < 3) {
+        await expect(name).toHaveValue(`Nhà thử ${i}`);
+        await waitSnackGone(page, 'Lỗi tạo.');
+      }
     }
     await expect(tabBar(page)).toBeVisible();
     expect(names).toHaveLength(4);
