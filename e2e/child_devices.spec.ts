@@ -84,6 +84,8 @@ test('a parent pauses and resumes the internet of a PC from the devices tab', as
   await openDevicesTab(page);
   const pc = pcCard(page);
   await pc.getByRole('button', { name: 'Tạm dừng internet' }).click();
+  await expect(page.locator('ion-modal.z-sheet').getByText('30 phút', { exact: true })).toBeVisible();
+  await checkA11y(page, 'minutes sheet');
   await page.locator('ion-modal.z-sheet').getByText('30 phút', { exact: true }).click();
   await enterPin(page);
   await expect(page.getByText(/Đã gửi lệnh tạm dừng internet PC của An 30 phút/)).toBeVisible();
@@ -129,6 +131,7 @@ test('a parent grants a system tool for some minutes and revokes it', async ({ p
   await card.getByRole('button', { name: 'Cho dùng tạm công cụ hệ thống' }).click();
   await expect(page.getByText('Cho con dùng tạm')).toBeVisible();
   await shot(page, 'tool-sheet');
+  await checkA11y(page, 'system tool sheet');
   await page.locator('ion-modal.z-sheet').getByText('Task Manager').click();
   await page.locator('ion-modal.z-sheet').getByText('15 phút', { exact: true }).click();
   await enterPin(page);
@@ -138,6 +141,7 @@ test('a parent grants a system tool for some minutes and revokes it', async ({ p
   await waitSnackGone(page, 'Đã mở Task Manager trong 15 phút');
   await row.getByRole('button', { name: 'Thu hồi' }).click();
   await expect(page.getByText('Task Manager sẽ bị khoá lại ngay trên máy của Minh An.')).toBeVisible();
+  await checkA11y(page, 'revoke question');
   await page.locator('ion-modal').getByRole('button', { name: 'Thu hồi' }).click();
   await expect(page.getByText('Đã thu hồi')).toBeVisible();
   await expect(row).toHaveCount(0);
