@@ -106,4 +106,9 @@ test('a caretaker sees exactly overview, inbox, protection and family', async ({
     'Bảo vệ',
     'Gia đình',
   ]);
+  await expect(page.locator('[data-tab=overview]').getByText('Minh An', { exact: true })).toBeVisible();
+  await checkA11y(page, 'caretaker overview');
+  await openTab(page, 'Bảo vệ');
+  await expect(page.locator('[data-tab=protection]')).toBeVisible();
+  await checkA11y(page, 'caretaker protection tab');
 });

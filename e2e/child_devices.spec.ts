@@ -26,12 +26,22 @@ async function enterPin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Xác nhận' }).click();
 }
 
+/**
+ * A child's card on the overview. Other cards name the child too (alerts, the location card) and
+ * the hidden family tab lists the children, so the card is found by its own task bar.
+ */
+function childCard(page: Page, name: string) {
+  return page
+    .locator('.z-card')
+    .filter({ has: page.getByRole('progressbar', { name: `Nhiệm vụ hôm nay của ${name}` }) });
+}
+
 async function openDevicesTab(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.locator('.z-card', { hasText: 'Minh An' }).first().click();
+  await childCard(page, 'Minh An').click();
   await expect(page.getByRole('tab', { name: 'Hôm nay' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Giờ học')).toBeVisible();
+  await expect(page.locator('#child-page-today').getByText('Giờ học', { exact: true })).toBeVisible();
   await shot(page, 'today');
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
   await expect(pcCard(page)).toBeVisible();
@@ -74,6 +84,8 @@ test('a parent pauses and resumes the internet of a PC from the devices tab', as
   await openDevicesTab(page);
   const pc = pcCard(page);
   await pc.getByRole('button', { name: 'Tạm dừng internet' }).click();
+  await expect(page.locator('ion-modal.z-sheet').getByText('30 phút', { exact: true })).toBeVisible();
+  await checkA11y(page, 'minutes sheet');
   await page.locator('ion-modal.z-sheet').getByText('30 phút', { exact: true }).click();
   await enterPin(page);
   await expect(page.getByText(/Đã gửi lệnh tạm dừng internet PC của An 30 phút/)).toBeVisible();
@@ -119,6 +131,7 @@ test('a parent grants a system tool for some minutes and revokes it', async ({ p
   await card.getByRole('button', { name: 'Cho dùng tạm công cụ hệ thống' }).click();
   await expect(page.getByText('Cho con dùng tạm')).toBeVisible();
   await shot(page, 'tool-sheet');
+  await checkA11y(page, 'system tool sheet');
   await page.locator('ion-modal.z-sheet').getByText('Task Manager').click();
   await page.locator('ion-modal.z-sheet').getByText('15 phút', { exact: true }).click();
   await enterPin(page);
@@ -128,6 +141,7 @@ test('a parent grants a system tool for some minutes and revokes it', async ({ p
   await waitSnackGone(page, 'Đã mở Task Manager trong 15 phút');
   await row.getByRole('button', { name: 'Thu hồi' }).click();
   await expect(page.getByText('Task Manager sẽ bị khoá lại ngay trên máy của Minh An.')).toBeVisible();
+  await checkA11y(page, 'revoke question');
   await page.locator('ion-modal').getByRole('button', { name: 'Thu hồi' }).click();
   await expect(page.getByText('Đã thu hồi')).toBeVisible();
   await expect(row).toHaveCount(0);
@@ -221,7 +235,7 @@ test('an offline laptop whose child uses an administrator account shows the reco
 }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.locator('.z-card', { hasText: 'Bảo Ngọc' }).first().click();
+  await childCard(page, 'Bảo Ngọc').click();
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
   await page.locator('#child-page-devices').getByText('Laptop của Ngọc').click();
   await expect(page.getByText('Máy đang ngoại tuyến')).toBeVisible();
@@ -240,7 +254,7 @@ test('an offline laptop whose child uses an administrator account shows the reco
 test('the today tab steps back a day and forward again to today', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.locator('.z-card', { hasText: 'Minh An' }).first().click();
+  await childCard(page, 'Minh An').click();
   const today = page.locator('#child-page-today');
   await expect(today.getByText('Giờ học')).toBeVisible();
   const forward = today.getByRole('button', { name: 'Ngày sau' });

@@ -1,4 +1,15 @@
+import type { Page } from '@playwright/test';
 import { checkA11y, expect, signIn, test, waitSnackGone } from './support';
+
+/** The open dialog titled `title` (its content is slotted into the modal, not inside its shadow box). */
+function dialogNamed(page: Page, title: string) {
+  return page.locator('ion-modal.z-dialog').filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+/** The title in the toolbar of the page on top. */
+function pageTitle(page: Page, title: string) {
+  return page.locator('ion-title').getByText(title, { exact: true });
+}
 
 test('an SOS shows on the overview; on the map it is marked handled once the service confirms', async ({
   page,
@@ -8,14 +19,14 @@ test('an SOS shows on the overview; on the map it is marked handled once the ser
   const sos = page.locator('.z-location-card').getByText('Minh An bấm SOS');
   await expect(sos).toBeVisible();
   await sos.click();
-  await expect(page.getByRole('heading', { name: 'Vị trí & vùng an toàn' })).toBeVisible();
+  await expect(pageTitle(page, 'Vị trí & vùng an toàn')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Bản đồ vị trí các con' })).toBeVisible();
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await checkA11y(page, 'location screen');
 
   const card = page.locator('.z-sos-card');
   await card.getByRole('button', { name: 'Đã xử lý' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Đã xử lý SOS?' });
+  const dialog = dialogNamed(page, 'Đã xử lý SOS?');
   await expect(dialog.getByText('Xác nhận đã liên lạc được với Minh An và con an toàn.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Đã xử lý' }).click();
   await waitSnackGone(page, 'Đã đánh dấu SOS là đã xử lý');
@@ -30,7 +41,7 @@ test('an owner creates a safe zone by tapping the map', async ({ page }) => {
   await signIn(page, 'demo@tovimo.vn');
   await page.locator('.z-location-card').click();
   await page.getByRole('button', { name: 'Thêm vùng' }).click();
-  await expect(page.getByRole('heading', { name: 'Thêm vùng an toàn' })).toBeVisible();
+  await expect(pageTitle(page, 'Thêm vùng an toàn')).toBeVisible();
   const map = page.getByRole('region', { name: 'Bản đồ chọn tâm vùng' });
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
 
@@ -42,12 +53,13 @@ test('an owner creates a safe zone by tapping the map', async ({ page }) => {
   if (!box) throw new Error('the map has no box');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByText('Chạm chỗ khác trên bản đồ để dời tâm.')).toBeVisible();
-  await page.getByRole('tab', { name: 'Trường' }).click();
+  // The segment's host takes the tap; its inner button sits in the host's shadow.
+  await page.locator('ion-segment-button', { hasText: 'Trường' }).click();
   await page.getByLabel('Tên', { exact: true }).fill('Trường Lê Lợi');
   await checkA11y(page, 'zone editor');
   await page.getByRole('button', { name: 'Lưu vùng' }).click();
   await waitSnackGone(page, 'Đã lưu vùng "Trường Lê Lợi"');
-  await expect(page.getByRole('heading', { name: 'Vị trí & vùng an toàn' })).toBeVisible();
+  await expect(pageTitle(page, 'Vị trí & vùng an toàn')).toBeVisible();
   await expect(page.getByText('Trường Lê Lợi', { exact: true })).toBeVisible();
   await expect(page.getByText('Trường · bán kính 150 m · cả nhà')).toBeVisible();
 });
@@ -55,12 +67,20 @@ test('an owner creates a safe zone by tapping the map', async ({ page }) => {
 test('a parent browses a day of screenshots, opens one full screen and deletes it', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.locator('[data-tab=overview]').getByText('Minh An', { exact: true }).first().click();
+  // The child's card on the overview, found by its task bar: the alerts and the location card
+  // name the child too.
+  await page
+    .locator('.z-card')
+    .filter({ has: page.getByRole('progressbar', { name: 'Nhiệm vụ hôm nay của Minh An' }) })
+    .click();
   await page.getByRole('tab', { name: 'Ảnh màn hình' }).click();
   await expect(page.getByRole('button', { name: 'Hôm nay' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ngày sau' })).toBeDisabled();
 
-  // Yesterday holds five shots of the PC.
+  // Two days back holds five shots. (Yesterday also holds those of the last two hours when the
+  // test runs just after midnight.)
+  await page.getByRole('button', { name: 'Ngày trước' }).click();
+  await expect(page.getByRole('button', { name: 'Ngày sau' })).toBeEnabled();
   await page.getByRole('button', { name: 'Ngày trước' }).click();
   const thumbs = page.locator('.z-shot-thumb');
   await expect(thumbs).toHaveCount(5);
@@ -71,8 +91,8 @@ test('a parent browses a day of screenshots, opens one full screen and deletes i
   await expect(page.getByText(/· 1\/5$/)).toBeVisible();
   await expect(page.getByText(/^Tự xoá lúc /)).toBeVisible();
   await page.getByRole('button', { name: 'Xoá ảnh' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Xoá ảnh này?' });
-  await dialog.getByRole('button', { name: 'Xoá' }).click();
+  const dialog = dialogNamed(page, 'Xoá ảnh này?');
+  await dialog.getByRole('button', { name: 'Xoá', exact: true }).click();
   await waitSnackGone(page, 'Đã xoá ảnh');
   await expect(page.getByText(/· 1\/4$/)).toBeVisible();
 

@@ -34,15 +34,34 @@ async function signInAs(page: Page, login: string): Promise<void> {
   await expect(tabBar(page)).toBeVisible();
 }
 
-function pcTile(page: Page) {
-  return page.locator('.z-row', { hasText: 'PC của An' });
+/** Opens Minh An's page from the child's card on the overview, on its devices tab. */
+async function openDevices(page: Page): Promise<void> {
+  await page
+    .locator('.z-card')
+    .filter({ has: page.getByRole('progressbar', { name: 'Nhiệm vụ hôm nay của Minh An' }) })
+    .click();
+  await page.getByRole('tab', { name: 'Thiết bị' }).click();
+  await expect(pcTile(page)).toBeVisible();
 }
 
-/** Taps the PC's tile once its last command has ended, and picks 30 minutes in the sheet. */
+/** A device's card on the child's devices tab. */
+function deviceCard(page: Page, name: string) {
+  return page.locator('#child-page-devices .z-card', { hasText: name });
+}
+
+function pcTile(page: Page) {
+  return deviceCard(page, 'PC của An');
+}
+
+function pauseButton(page: Page, device = 'PC của An') {
+  return deviceCard(page, device).getByRole('button', { name: 'Tạm dừng internet' });
+}
+
+/** Taps the PC's pause button once its last command has ended, and picks 30 minutes in the sheet. */
 async function pausePc(page: Page): Promise<void> {
-  const tile = pcTile(page);
-  await expect(tile).not.toHaveAttribute('aria-busy', 'true');
-  await tile.click();
+  const button = pauseButton(page);
+  await expect(button).toBeEnabled();
+  await button.click();
   const sheet = page.locator('ion-modal.z-sheet');
   await sheet.getByText('30 phút', { exact: true }).click();
 }
@@ -55,8 +74,11 @@ async function presented(page: Page): Promise<void> {
 test.describe('snack bars', () => {
   test.setTimeout(90_000);
 
-  test('follow one another on the overview, each until it closes, and the screen stays', async ({ page }) => {
+  test('follow one another on the devices tab, each until it closes, and the screen stays', async ({
+    page,
+  }) => {
     await signInAs(page, 'demo@tovimo.vn');
+    await openDevices(page);
     for (let i = 1; i <= 3; i++) {
       await fault({ method: 'POST', path: pcPause, status: 500, body: { message: `Lỗi thử số ${i}.` } });
       await pausePc(page);
@@ -74,8 +96,8 @@ test.describe('snack bars', () => {
     for (let i = 0; i < 3; i++) await pausePc(page);
     await waitSnackGone(page, 'Lỗi liền nhau.');
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(page.getByText('Các con')).toBeVisible();
-    await checkA11y(page, 'overview after snacks');
+    await expect(pauseButton(page)).toBeEnabled();
+    await checkA11y(page, 'devices tab after snacks');
   });
 
   test('close on the sign-in screen after the session has expired, again and again', async ({ page }) => {
@@ -83,6 +105,7 @@ test.describe('snack bars', () => {
     for (let i = 0; i < 2; i++) {
       await signIn(page, 'demo@tovimo.vn');
       await expect(tabBar(page)).toBeVisible();
+      await openDevices(page);
       await fault({
         method: 'POST',
         path: pcPause,
@@ -100,10 +123,11 @@ test.describe('snack bars', () => {
 
   test('close while a sheet opens and closes over them', async ({ page }) => {
     await signInAs(page, 'demo@tovimo.vn');
+    await openDevices(page);
     await fault({ method: 'POST', path: pcPause, status: 500, body: { message: 'Lỗi dưới tấm.' } });
     await pausePc(page);
     await expect(page.locator('ion-toast').filter({ hasText: 'Lỗi dưới tấm.' })).toHaveCount(1);
-    await page.locator('.z-row', { hasText: 'Điện thoại An' }).click();
+    await pauseButton(page, 'Điện thoại An').click();
     const sheet = page.locator('ion-modal.z-sheet');
     await expect(sheet.getByText('30 phút', { exact: true })).toBeVisible();
     await waitSnackGone(page, 'Lỗi dưới tấm.');
@@ -117,10 +141,11 @@ test.describe('snack bars', () => {
 test('sheets and dialogs open and close many times without harm', async ({ page }) => {
   test.setTimeout(60_000);
   await signInAs(page, 'demo@tovimo.vn');
+  await openDevices(page);
   const sheet = page.locator('ion-modal.z-sheet');
   const dialog = page.locator('ion-modal.z-dialog');
   for (let i = 0; i < 3; i++) {
-    await pcTile(page).click();
+    await pauseButton(page).click();
     await expect(sheet.getByText('30 phút', { exact: true })).toBeVisible();
     await presented(page);
     // Named by its title, its handle in Vietnamese, the chosen minutes announced as chosen.
@@ -135,15 +160,16 @@ test('sheets and dialogs open and close many times without harm', async ({ page 
     else await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
   }
+  await page.getByRole('button', { name: 'Quay lại' }).click();
   await openTab(page, 'Gia đình');
   const family = page.locator('[data-tab=family]');
-  for (const [row, title] of [
-    ['Đổi tên gia đình', 'Đổi tên gia đình'],
-    ['Nhập mã mời', 'Nhập mã mời'],
-    ['PIN phụ huynh', 'Đổi PIN phụ huynh'],
+  for (const [opener, title] of [
+    [family.getByRole('button', { name: 'Đổi tên gia đình' }), 'Đổi tên gia đình'],
+    [family.getByText('Nhập mã mời', { exact: true }), 'Nhập mã mời'],
+    [family.getByText('PIN phụ huynh', { exact: true }), 'Đổi PIN phụ huynh'],
   ] as const) {
     for (let i = 0; i < 2; i++) {
-      await family.getByText(row, { exact: true }).click();
+      await opener.click();
       await expect(dialog.getByRole('heading', { name: title })).toBeVisible();
       await checkA11y(page, title);
       await dialog.getByRole('button', { name: 'Hủy' }).click();
@@ -159,10 +185,11 @@ test('sheets and dialogs open and close many times without harm', async ({ page 
   await expect(tabBar(page)).toBeVisible();
 });
 
-test('a device tile whose command is on its way shows it, opens no second sheet and sends nothing more', async ({
+test('a device button whose command is on its way shows it, opens no second sheet and sends nothing more', async ({
   page,
 }) => {
   await signInAs(page, 'demo@tovimo.vn');
+  await openDevices(page);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().includes(pcPause)) sent.push(r.url());
@@ -175,18 +202,19 @@ test('a device tile whose command is on its way shows it, opens no second sheet 
     body: { message: 'Máy chủ bận.' },
   });
   await pausePc(page);
-  const tile = pcTile(page);
-  await expect(tile).toHaveAttribute('aria-busy', 'true');
-  await expect(tile.getByRole('progressbar')).toBeVisible();
-  // Forced: Playwright itself waits for an aria-disabled element; a parent's thumb does not.
-  await tile.click({ force: true });
-  await tile.click({ force: true });
+  const button = pauseButton(page);
+  await expect(button).toBeDisabled();
+  // The spinner in the button's place (a button's content is not read on its own).
+  await expect(pcTile(page).locator('ion-button .z-spinner')).toBeVisible();
+  // Forced: Playwright itself waits for a disabled element; a parent's thumb does not.
+  await button.click({ force: true });
+  await button.click({ force: true });
   await page.waitForTimeout(500);
   await expect(page.locator('ion-modal.z-sheet')).toHaveCount(0);
   expect(sent).toHaveLength(1);
-  await checkA11y(page, 'busy tile');
+  await checkA11y(page, 'busy device button');
   await waitSnackGone(page, 'Máy chủ bận.');
-  await expect(tile).not.toHaveAttribute('aria-busy', 'true');
+  await expect(button).toBeEnabled();
   expect(sent).toHaveLength(1);
 });
 
@@ -199,9 +227,10 @@ test.describe('answers the app cannot read', () => {
       raw: '{"children":[{"id":11,"name":"Minh An","devices":[{"id":101,"na',
     });
     await signInAs(page, 'demo@tovimo.vn');
-    await expect(page.getByText('Không tải được dữ liệu')).toBeVisible();
-    await expect(page.getByText(unreadable)).toBeVisible();
-    await expect(page.getByText('Chưa có hồ sơ con nào trong gia đình.')).toHaveCount(0);
+    const overview = page.locator('[data-tab=overview]');
+    await expect(overview.getByText('Không tải được tổng quan')).toBeVisible();
+    await expect(overview.getByText(unreadable)).toBeVisible();
+    await expect(overview.getByText('Chưa có con nào')).toHaveCount(0);
     await checkA11y(page, 'overview that could not be read');
     await clearFaults();
   });
@@ -257,7 +286,7 @@ test('a failed rename keeps the typed name in the dialog, with the error, and a 
     status: 500,
     body: { message: 'Lỗi lưu tên.' },
   });
-  await page.locator('[data-tab=family]').getByText('Đổi tên gia đình').click();
+  await page.locator('[data-tab=family]').getByRole('button', { name: 'Đổi tên gia đình' }).click();
   const dialog = page.locator('ion-modal.z-dialog');
   const field = dialog.getByLabel('Tên gia đình', { exact: true });
   await field.fill('Nhà họ Nguyễn');
@@ -349,8 +378,11 @@ test.describe('what the fields show is what is sent, also on Enter right after t
       await name.fill(`Nhà thử ${i}`);
       await name.press('Enter');
       await expect.poll(() => names.at(-1)).toBe(`Nhà thử ${i}`);
-      // A failure keeps what was typed.
-      if (i < 3) await expect(name).toHaveValue(`Nhà thử ${i}`);
+      // A failure keeps what was typed, and says why in a snack bar.
+      if (i < 3) {
+        await expect(name).toHaveValue(`Nhà thử ${i}`);
+        await waitSnackGone(page, 'Lỗi tạo.');
+      }
     }
     await expect(tabBar(page)).toBeVisible();
     expect(names).toHaveLength(4);
@@ -382,7 +414,7 @@ test.describe('what the fields show is what is sent, also on Enter right after t
     await dialog.getByRole('button', { name: 'Hủy' }).click();
 
     await fault({ method: 'PATCH', path: '/api/v1/tovimo/families/1', status: 500, times: 3 });
-    await family.getByText('Đổi tên gia đình').click();
+    await family.getByRole('button', { name: 'Đổi tên gia đình' }).click();
     const name = dialog.getByLabel('Tên gia đình', { exact: true });
     for (let i = 0; i < 4; i++) {
       await name.fill(`Nhà số ${i}`);
@@ -392,6 +424,7 @@ test.describe('what the fields show is what is sent, also on Enter right after t
     await waitSnackGone(page, 'Đã đổi tên gia đình');
 
     await openTab(page, 'Tổng quan');
+    await openDevices(page);
     await pausePc(page);
     await pinField(page).fill('1234');
     await pinField(page).press('Enter');

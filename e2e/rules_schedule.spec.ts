@@ -160,15 +160,14 @@ test('a template applied to one child and rules copied to another, from the chil
 }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.getByText('Minh An').first().click();
-  const rulesTab = page.getByText('Thời gian & luật', { exact: true });
-  const reachable = await rulesTab
-    .first()
-    .waitFor({ timeout: 3_000 })
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!reachable, 'the child page with its "Thời gian & luật" tab is not in this build yet');
-  await rulesTab.first().click();
+  // The child's own card on the overview, found by its task bar: other cards name the child too.
+  await page
+    .locator('.z-card')
+    .filter({ has: page.getByRole('progressbar', { name: 'Nhiệm vụ hôm nay của Minh An' }) })
+    .click();
+  await page.getByRole('tab', { name: 'Thời gian & luật' }).click();
+  await expect(page.getByText('Mẫu theo tuổi')).toBeVisible();
+  await checkA11y(page, 'child rules tab');
 
   await page.getByText('Mẫu theo tuổi').click();
   await sheet(page).getByText('THCS (11–14 tuổi)').click();

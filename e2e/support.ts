@@ -17,11 +17,30 @@ export async function resetService(): Promise<void> {
  */
 const expectedConsole = [/Failed to load resource: the server responded with a status of \d+/];
 
-export const test = base.extend<{ resetFirst: undefined; pageErrors: string[] }>({
+export const test = base.extend<{
+  resetFirst: undefined;
+  pageErrors: string[];
+  greeted: boolean;
+  greetedFirst: undefined;
+}>({
   resetFirst: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
       await resetService();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+  // The assistant's greeting floats over every tab for a while after sign-in; unless a test asks
+  // for it (`test.use({ greeted: false })`), it counts as shown already, so it covers nothing.
+  greeted: [true, { option: true }],
+  greetedFirst: [
+    async ({ page, greeted }, use) => {
+      if (greeted) {
+        await page.addInitScript(() => {
+          localStorage.setItem('CapacitorStorage.mibo-greeted-at', String(Date.now()));
+        });
+      }
       await use(undefined);
     },
     { auto: true },

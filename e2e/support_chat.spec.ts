@@ -29,13 +29,8 @@ async function chatSockets(): Promise<number> {
 const assistantButton = (page: Page) => page.getByRole('button', { name: 'Hỗ trợ: chat với Mibo' });
 const composer = (page: Page) => page.getByLabel('Tin nhắn');
 
-/** Signs in with the greeting already shown today, so it stays out of the way. */
-async function home(page: Page, greeted = true): Promise<void> {
-  if (greeted) {
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.mibo-greeted-at', String(Date.now()));
-    });
-  }
+/** Signs in (the fixture counts the greeting as shown today unless a test asks for it). */
+async function home(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
   await expect(tabBar(page)).toBeVisible();
@@ -54,41 +49,47 @@ async function back(page: Page): Promise<void> {
   await expect(tabBar(page)).toBeVisible();
 }
 
-test('the assistant greets once, and its button opens the chat from two different tabs', async ({ page }) => {
-  await home(page, false);
-  const greeting = page.getByText('Xin chào! 👋 Mình là Mibo');
-  await expect(greeting).toBeVisible();
-  // The button and its greeting float over another area's tab: check them alone.
-  const floating = await new AxeBuilder({ page })
-    .include('.z-mibo-fab')
-    .disableRules(['color-contrast'])
-    .analyze();
-  expect(floating.violations.map((v) => v.id)).toEqual([]);
-  await page.getByRole('button', { name: 'Đóng lời chào' }).click();
-  await expect(greeting).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mibo-greeted-at'))).toMatch(
-    /^\d+$/,
-  );
+test.describe('before any greeting', () => {
+  test.use({ greeted: false });
 
-  await openChat(page);
-  await expect(page.getByText('Chào bạn, mình là Mibo!')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Làm sao liên kết máy của con?' })).toBeVisible();
-  await expect(page.getByText('Mibo đang trực tuyến · trả lời ngay')).toBeVisible();
-  await checkA11y(page, 'support chat');
-  await back(page);
+  test('the assistant greets once, and its button opens the chat from two different tabs', async ({
+    page,
+  }) => {
+    await home(page);
+    const greeting = page.getByText('Xin chào! 👋 Mình là Mibo');
+    await expect(greeting).toBeVisible();
+    // The button and its greeting float over another area's tab: check them alone.
+    const floating = await new AxeBuilder({ page })
+      .include('.z-mibo-fab')
+      .disableRules(['color-contrast'])
+      .analyze();
+    expect(floating.violations.map((v) => v.id)).toEqual([]);
+    await page.getByRole('button', { name: 'Đóng lời chào' }).click();
+    await expect(greeting).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mibo-greeted-at'))).toMatch(
+      /^\d+$/,
+    );
 
-  await openTab(page, 'Gia đình');
-  await expect(page.locator('[data-tab=family]')).toBeVisible();
-  await openChat(page);
-  await expect(page.getByText('Chào bạn, mình là Mibo!')).toBeVisible();
-  await back(page);
-  await expect(page.locator('[data-tab=family]')).toBeVisible();
+    await openChat(page);
+    await expect(page.getByText('Chào bạn, mình là Mibo!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Làm sao liên kết máy của con?' })).toBeVisible();
+    await expect(page.getByText('Mibo đang trực tuyến · trả lời ngay')).toBeVisible();
+    await checkA11y(page, 'support chat');
+    await back(page);
 
-  // A new shell within 12 hours does not greet again.
-  await page.reload();
-  await expect(assistantButton(page)).toBeVisible();
-  await page.waitForTimeout(2000);
-  await expect(greeting).toHaveCount(0);
+    await openTab(page, 'Gia đình');
+    await expect(page.locator('[data-tab=family]')).toBeVisible();
+    await openChat(page);
+    await expect(page.getByText('Chào bạn, mình là Mibo!')).toBeVisible();
+    await back(page);
+    await expect(page.locator('[data-tab=family]')).toBeVisible();
+
+    // A new shell within 12 hours does not greet again.
+    await page.reload();
+    await expect(assistantButton(page)).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(greeting).toHaveCount(0);
+  });
 });
 
 test('a question gets the typing dots, then a rich answer', async ({ page }) => {

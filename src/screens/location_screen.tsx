@@ -2,15 +2,7 @@
 // one child's route of the day; under it the SOS cards, the children, the zones and the recent
 // zone events. Owners and managers add and edit zones from here.
 
-import {
-  IonButton,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonFab, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChildLocation, FamilyLocations, LocationEvent, SafeZone } from '../core/location_api';
 import type { Child } from '../core/models/family';
@@ -191,7 +183,7 @@ export function LocationScreen() {
           </p>
         ) : (
           data.zones.map((zone) => (
-            <ListRow
+            <ButtonRow
               key={zone.id}
               leading={
                 <span className="z-zone-disc">
@@ -447,6 +439,20 @@ function SosCard({
   );
 }
 
+/**
+ * A row whose own tap and its end buttons sit side by side: a button inside a tappable row is
+ * neither reachable nor announced on its own by screen readers.
+ */
+function ButtonRow({ trailing, ...row }: Parameters<typeof ListRow>[0]) {
+  if (trailing === undefined || row.onTap === undefined) return <ListRow trailing={trailing} {...row} />;
+  return (
+    <div className="z-location-row">
+      <ListRow {...row} />
+      <div className="z-location-row-end">{trailing}</div>
+    </div>
+  );
+}
+
 function ChildRow({
   child,
   place,
@@ -474,7 +480,7 @@ function ChildRow({
     subtitle = parts.join(' · ');
   }
   return (
-    <ListRow
+    <ButtonRow
       leading={<ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={40} />}
       title={child.name}
       subtitle={subtitle}
