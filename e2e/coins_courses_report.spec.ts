@@ -250,7 +250,8 @@ test('a family without children sees the empty report, no recommendations and no
 
   await page.keyboard.press('Escape');
   await openRewards(page);
-  await expect(page.getByText('Chưa có con nào.')).toBeVisible();
+  // The family tab beneath says the same: look on the rewards page only.
+  await expect(page.locator('.z-rewards').getByText('Chưa có con nào.')).toBeVisible();
   await expect(page.getByText('Chưa có phần thưởng')).toBeVisible();
   await checkA11y(page, 'empty rewards');
   await shot(page, 'rewards-empty');

@@ -88,7 +88,8 @@ test('an app is put in a category, then back to the shared one', async ({ page }
   await signIn(page, 'demo@tovimo.vn');
   await openTab(page, 'Gia đình');
   await page.getByText('Ứng dụng của con', { exact: true }).click();
-  const chrome = page.locator('.z-card', { hasText: 'Google Chrome' });
+  // The report tab beneath lists Google Chrome too: look only in the catalogue's own list.
+  const chrome = page.locator('.z-rules-body .z-card', { hasText: 'Google Chrome' });
   await expect(chrome).toBeVisible();
   await checkA11y(page, 'app catalogue');
   await chrome.click();

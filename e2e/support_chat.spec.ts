@@ -40,8 +40,8 @@ async function home(page: Page): Promise<void> {
 async function openChat(page: Page): Promise<void> {
   await assistantButton(page).click();
   await expect(page.getByRole('heading', { name: 'Mibo · Trợ lý Tovimo' })).toBeVisible();
-  // The push has finished once the shell beneath is hidden.
-  await expect(tabBar(page)).toBeHidden();
+  // The push has finished once the shell beneath is covered and out of reach.
+  await expect(page.locator('.z-nav-root')).toHaveAttribute('aria-hidden', 'true');
 }
 
 async function back(page: Page): Promise<void> {
