@@ -97,9 +97,13 @@ export class Session extends ChangeNotifier {
     return this.#families.find((f) => f.id === this.#familyId) ?? this.#families[0] ?? null;
   }
 
-  /** Called once at start-up, not awaited. Never fails: whatever cannot be read counts as absent. */
-  async restore(): Promise<void> {
+  /**
+   * Called once at start-up, not awaited. Never fails: whatever cannot be read counts as absent.
+   * `onSignedIn` hears as soon as a stored sign-in was found, before the families load.
+   */
+  async restore(onSignedIn?: () => void): Promise<void> {
     this.api.client.token = await this.#restoreToken();
+    if (this.signedIn) onSignedIn?.();
     this.#familyId = readIntOrNull(await this.#readPreference(familyIdKey));
     const themeIndex = readIntOrNull(await this.#readPreference(themeModeKey)) ?? 0;
     this.#themeMode = themeModes[themeIndex] ?? ThemeMode.system;
