@@ -12,21 +12,41 @@ import { useSelect } from './ui/use_notifier';
 import { ZLogo } from './ui/widgets';
 
 // The home shell pulls in every tab; a new user's first screen (sign-in) needs none of it. Its
-// download starts at once, beside the session's restore, so a signed-in start does not wait for
-// it after the families have loaded. (Not React.lazy: Suspense holds revealed content back for up
+// chunk is preloaded by index.html, but run only when needed: from the moment a stored sign-in is
+// found (beside the families' load, so a signed-in start does not wait for it afterwards), or
+// once the first other screen has been drawn (ready for the sign-in to come). Running it earlier
+// would hold the sign-in form back. (Not React.lazy: Suspense holds revealed content back for up
 // to 300 ms, which a signed-in start would pay every time.)
 let homeShell: typeof import('./screens/home_shell') | null = null;
-const homeShellLoaded = import('./screens/home_shell').then((m) => {
-  homeShell = m;
-  return m;
-});
+let homeShellLoaded: Promise<typeof import('./screens/home_shell')> | null = null;
+
+/** Starts loading the home shell's code, once. */
+export function loadHomeShell(): Promise<typeof import('./screens/home_shell')> {
+  homeShellLoaded ??= import('./screens/home_shell').then((m) => {
+    homeShell = m;
+    return m;
+  });
+  return homeShellLoaded;
+}
+
+/** Loads the home shell after the current screen has been painted (a frame, then a task). */
+function loadHomeShellSoon(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => void loadHomeShell(), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 function useHomeShell() {
   const [module, setModule] = useState(homeShell);
   useEffect(() => {
     if (module) return;
     let live = true;
-    void homeShellLoaded.then((m) => live && setModule(m));
+    void loadHomeShell().then((m) => live && setModule(m));
     return () => {
       live = false;
     };
@@ -90,6 +110,11 @@ export function Gate() {
     });
     return () => cancelAnimationFrame(frame);
   }, [pendingInvite, session]);
+
+  // The sign-in and create-family screens lead to the shell: its code runs once they are shown.
+  useEffect(() => {
+    if (key === 'login' || key === 'family') return loadHomeShellSoon();
+  }, [key]);
 
   return <CrossFade screenKey={key}>{gateScreen(key)}</CrossFade>;
 }

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TovimoParentApp } from './app';
+import { loadHomeShell, TovimoParentApp } from './app';
 import { TovimoApi } from './core/api';
 import { inviteCodeFromLink } from './core/deep_link';
 import { JsonClient } from './core/http_client';
@@ -26,7 +26,8 @@ export function main(): void {
   const api = new TovimoApi(client);
   const session = new Session(api, platform);
   new ParentPinPrompter(navigatorKey, session.pinVault).attach(api);
-  void session.restore();
+  // A stored sign-in will show the home shell: its code runs while the families load.
+  void session.restore(() => void loadHomeShell());
   listenInviteLinks(session, platform);
   listenBackButton(platform.backButton);
 

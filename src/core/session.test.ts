@@ -152,6 +152,17 @@ describe('restore', () => {
     expect(notified()).toBe(1);
   });
 
+  it.each([
+    ['with a stored token hears of it before the families are asked for', 'tok-stored', 1],
+    ['without one never hears', null, 0],
+  ])('restore %s', async (_name, token, heard) => {
+    if (token !== null) secure.values.set('token', token);
+    const { session } = newSession();
+    const callsWhenHeard: number[] = [];
+    await session.restore(() => callsWhenHeard.push(service.calls.length));
+    expect(callsWhenHeard).toEqual(heard ? [0] : []);
+  });
+
   it('with a stored token loads the families and falls back to the first when the stored one is gone', async () => {
     secure.values.set('token', 'tok-stored');
     preferences.values.set('familyId', '5');

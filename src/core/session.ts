@@ -97,11 +97,22 @@ export class Session extends ChangeNotifier {
     return this.#families.find((f) => f.id === this.#familyId) ?? this.#families[0] ?? null;
   }
 
-  /** Called once at start-up, not awaited. Never fails: whatever cannot be read counts as absent. */
-  async restore(): Promise<void> {
-    this.api.client.token = await this.#restoreToken();
-    this.#familyId = readIntOrNull(await this.#readPreference(familyIdKey));
-    const themeIndex = readIntOrNull(await this.#readPreference(themeModeKey)) ?? 0;
+  /**
+   * Called once at start-up, not awaited. Never fails: whatever cannot be read counts as absent.
+   * `onSignedIn` hears as soon as a stored sign-in was found, before the families load.
+   */
+  async restore(onSignedIn?: () => void): Promise<void> {
+    // Read side by side: each store answers in a task of its own (the secure one in several),
+    // and a signed-in start asks for the families only once all have answered.
+    const [token, familyId, theme] = await Promise.all([
+      this.#restoreToken(),
+      this.#readPreference(familyIdKey),
+      this.#readPreference(themeModeKey),
+    ]);
+    this.api.client.token = token;
+    if (this.signedIn) onSignedIn?.();
+    this.#familyId = readIntOrNull(familyId);
+    const themeIndex = readIntOrNull(theme) ?? 0;
     this.#themeMode = themeModes[themeIndex] ?? ThemeMode.system;
     if (this.signedIn) {
       try {
@@ -224,13 +235,15 @@ export class Session extends ChangeNotifier {
    * nothing is deleted: the entry may read fine next time, and the user can still sign in.
    */
   async #restoreToken(): Promise<string> {
-    const legacy = await this.#readPreference(tokenKey);
-    let token: string | null;
-    try {
-      token = await this.#secureStorage.get(tokenKey);
-    } catch {
-      return '';
-    }
+    const [legacy, secure] = await Promise.all([
+      this.#readPreference(tokenKey),
+      this.#secureStorage.get(tokenKey).then(
+        (value) => ({ value }),
+        () => null,
+      ),
+    ]);
+    if (secure === null) return '';
+    const token = secure.value;
     if (token !== null && token !== '') {
       // A secure copy already exists: a plain one next to it is a stale secret in the clear.
       if (legacy !== null) await ignoreFailure(() => this.#preferences.remove(tokenKey));

@@ -10,7 +10,7 @@ import { createFakePlatform } from '../platform';
 import { FakeLocalNotifications } from '../platform/local_notifications';
 import { PlatformProvider } from '../ui/platform_context';
 import { SessionProvider } from '../ui/session_context';
-import { HomeShell, ShellObjects } from './home_shell';
+import { HomeShell, type ShellDeps, ShellObjects } from './home_shell';
 
 /** A socket that records what it is sent and lets a test play frames from the service. */
 class ScriptedSocket implements WebSocketLike {
@@ -31,7 +31,11 @@ class ScriptedSocket implements WebSocketLike {
 }
 
 // A service that answers every read with an empty object and counts the overview reads.
-function shellWithCountedOverviews(familyId = 7, notifications = new FakeLocalNotifications()) {
+function shellWithCountedOverviews(
+  familyId = 7,
+  notifications = new FakeLocalNotifications(),
+  loadSupport?: ShellDeps['loadSupport'],
+) {
   AppConfig.apiBase = 'http://service.test';
   const overviews = { count: 0 };
   const fetchFn = async (url: string) => {
@@ -49,6 +53,7 @@ function shellWithCountedOverviews(familyId = 7, notifications = new FakeLocalNo
     notifications,
     webSocket: () => socket,
     supportOptions: { fetch: fetchFn },
+    loadSupport,
   });
   return { shell, overviews, socket };
 }
@@ -99,16 +104,69 @@ describe('the home shell’s event routing', () => {
 });
 
 describe('the home shell’s support chat', () => {
-  it('is asked to connect again on every resume, and goes with the shell', () => {
+  it('is asked to connect again on every resume, and goes with the shell', async () => {
     const { shell } = shellWithCountedOverviews();
-    const connect = vi.spyOn(shell.support, 'connect');
+    const support = await shell.supportReady;
+    if (support === null) throw new Error('no support chat');
+    expect(shell.support).toBe(support);
+    const connect = vi.spyOn(support, 'connect');
     shell.resumed();
     shell.resumed();
     expect(connect).toHaveBeenCalledTimes(2);
-    expect(shell.support.identity()).toEqual({ as: 'account', client: 'parent-mobile', token: 'tok' });
+    expect(support.identity()).toEqual({ as: 'account', client: 'parent-mobile', token: 'tok' });
     shell.dispose();
-    expect(shell.support.disposed).toBe(true);
-    expect(shell.support.wanted).toBe(false);
+    expect(support.disposed).toBe(true);
+    expect(support.wanted).toBe(false);
+  });
+
+  it('is connected as soon as its code has loaded, also after a resume that came before it', async () => {
+    const real = await import('../support/shell_support');
+    const connects: number[] = [];
+    class CountingChat extends real.SupportChat {
+      override connect() {
+        connects.push(1);
+        return super.connect();
+      }
+    }
+    let arrive: () => void = () => {};
+    const loaded = new Promise<void>((r) => {
+      arrive = r;
+    });
+    const { shell } = shellWithCountedOverviews(7, new FakeLocalNotifications(), async () => {
+      await loaded;
+      return { ...real, SupportChat: CountingChat };
+    });
+    shell.resumed();
+    expect(shell.support).toBeNull();
+    arrive();
+    const support = await shell.supportReady;
+    expect(support).toBeInstanceOf(CountingChat);
+    expect(connects).toHaveLength(1);
+    shell.dispose();
+  });
+
+  it('is never made when the shell goes away before its code arrives', async () => {
+    const real = await import('../support/shell_support');
+    const made = vi.fn();
+    class WatchedChat extends real.SupportChat {
+      constructor(...args: ConstructorParameters<typeof real.SupportChat>) {
+        super(...args);
+        made();
+      }
+    }
+    let arrive: () => void = () => {};
+    const loaded = new Promise<void>((r) => {
+      arrive = r;
+    });
+    const { shell } = shellWithCountedOverviews(7, new FakeLocalNotifications(), async () => {
+      await loaded;
+      return { ...real, SupportChat: WatchedChat };
+    });
+    shell.dispose();
+    arrive();
+    expect(await shell.supportReady).toBeNull();
+    expect(shell.support).toBeNull();
+    expect(made).not.toHaveBeenCalled();
   });
 });
 

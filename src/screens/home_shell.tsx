@@ -10,8 +10,7 @@ import { FamilyRealtime, type RealtimeEvent, type WebSocketFactory } from '../co
 import { HomeTab, homeTabsFor } from '../core/roles';
 import type { Session } from '../core/session';
 import type { LocalNotifications } from '../platform/local_notifications';
-import { MiboButton } from '../support/mibo_button';
-import { SupportChat, type SupportChatOptions } from '../support/support_chat';
+import type { SupportChat, SupportChatOptions } from '../support/support_chat';
 import { FamilyStoreProvider } from '../ui/family_store';
 import type { IconPair } from '../ui/icons';
 import * as icons from '../ui/icons';
@@ -49,7 +48,13 @@ export interface ShellDeps {
   readonly webSocket?: WebSocketFactory;
   /** How the support chat reaches its service (tests give a fetch and a socket of their own). */
   readonly supportOptions?: SupportChatOptions;
+  /** Loads the support chat's code; defaults to its own chunk, off the start-up path. */
+  readonly loadSupport?: () => Promise<SupportModule>;
 }
+
+type SupportModule = typeof import('../support/shell_support');
+
+const loadSupportModule = (): Promise<SupportModule> => import('../support/shell_support');
 
 /**
  * The objects of one family's shell; they live exactly as long as the shell, and nothing of them
@@ -60,11 +65,23 @@ export class ShellObjects {
   readonly store: FamilyStore;
   readonly notifier: ParentNotifier;
   readonly realtime: FamilyRealtime;
-  readonly support: SupportChat;
+  /**
+   * The support chat's client once its code has loaded (null before, and forever when the shell
+   * was disposed first); `supportReady` settles with it.
+   */
+  support: SupportChat | null = null;
+  readonly supportReady: Promise<SupportChat | null>;
   #deviceTimer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
 
-  constructor({ session, familyId, notifications, webSocket, supportOptions }: ShellDeps) {
+  constructor({
+    session,
+    familyId,
+    notifications,
+    webSocket,
+    supportOptions,
+    loadSupport = loadSupportModule,
+  }: ShellDeps) {
     const api = session.api;
     this.notices = new LocalNotify(notifications);
     this.store = new FamilyStore(api, familyId, { notices: this.notices });
@@ -77,11 +94,19 @@ export class ShellObjects {
       this.notices,
     );
     this.notifier.start();
-    this.support = new SupportChat(() => {
-      const token = api.client.token;
-      return token === '' ? null : { as: 'account', client: 'parent-mobile', token };
-    }, supportOptions);
-    void this.support.connect();
+    this.supportReady = loadSupport().then(
+      ({ SupportChat }) => {
+        // A shell gone before the code arrived makes no client, so nothing connects behind it.
+        if (this.#disposed) return null;
+        this.support = new SupportChat(() => {
+          const token = api.client.token;
+          return token === '' ? null : { as: 'account', client: 'parent-mobile', token };
+        }, supportOptions);
+        void this.support.connect();
+        return this.support;
+      },
+      () => null,
+    );
     this.realtime = new FamilyRealtime({
       baseUrl: AppConfig.apiBase,
       tokenOf: () => api.client.token,
@@ -125,7 +150,8 @@ export class ShellObjects {
   /** The application came back to the foreground. */
   resumed(): void {
     void this.store.refresh();
-    void this.support.connect();
+    // Before its code has loaded there is no client yet; it connects once made.
+    if (this.support !== null) void this.support.connect();
     void this.notifier.check();
   }
 
@@ -134,7 +160,7 @@ export class ShellObjects {
     if (this.#deviceTimer !== null) clearTimeout(this.#deviceTimer);
     this.store.dispose();
     this.notifier.dispose();
-    this.support.dispose();
+    this.support?.dispose();
     this.realtime.dispose();
   }
 }
@@ -156,9 +182,26 @@ export function HomeShell() {
     });
   }, [objects, platform]);
 
+  // The floating assistant joins once its code has loaded: it floats above the tabs, so showing
+  // a moment after them moves nothing.
+  const [support, setSupport] = useState<{ chat: SupportChat; button: SupportModule['MiboButton'] } | null>(
+    null,
+  );
+  useEffect(() => {
+    setSupport(null);
+    if (!objects) return;
+    let live = true;
+    void Promise.all([objects.supportReady, loadSupportModule()]).then(([chat, m]) => {
+      if (live && chat !== null) setSupport({ chat, button: m.MiboButton });
+    });
+    return () => {
+      live = false;
+    };
+  }, [objects]);
+
   // The frame (the tab bar) shows at once; the pages join once the family's objects exist, one
   // commit later (they are made in an effect, so that the development double-mount makes one set).
-  return <ShellBody store={objects?.store ?? null} session={session} support={objects?.support ?? null} />;
+  return <ShellBody store={objects?.store ?? null} session={session} support={support} />;
 }
 
 function inboxCount(store: FamilyStore): number {
@@ -182,7 +225,7 @@ function ShellBody({
 }: {
   store: FamilyStore | null;
   session: Session;
-  support: SupportChat | null;
+  support: { chat: SupportChat; button: SupportModule['MiboButton'] } | null;
 }) {
   const role = useSelect(session, (s) => s.family?.role ?? noRole);
   const count = useSelect(store ?? noStore, (s) => (s instanceof FamilyStore ? inboxCount(s) : 0));
@@ -224,7 +267,7 @@ function ShellBody({
         ))}
         {support !== null ? (
           // biome-ignore lint/a11y/useValidAriaRole: "role" is the chat's user role, not an ARIA role.
-          <MiboButton chat={support} role="parent" />
+          <support.button chat={support.chat} role="parent" />
         ) : null}
       </div>
       <IonTabBar id="home-tab-bar" className="z-tab-bar" selectedTab={tabs[shownIndex]}>

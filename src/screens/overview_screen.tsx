@@ -20,7 +20,6 @@ import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { EmptyState, Spinner, ZCard, ZLogo } from '../ui/widgets';
-import { MenuSheet } from './choice_controls';
 import { AlertTile, askMinutes, ChildCard } from './common';
 import { HealthCards } from './health_cards';
 import { LocationCard } from './location_card';
@@ -151,7 +150,11 @@ function openAddChild(store: FamilyStore) {
   );
 }
 
+// The menu sheets load their code when first opened: the overview is on the start-up path.
+const loadMenuSheet = async () => (await import('./choice_controls')).MenuSheet;
+
 async function switchFamily(session: Session) {
+  const MenuSheet = await loadMenuSheet();
   const id = await navigatorKey.openSheet<number>(
     (close) => (
       <MenuSheet
@@ -207,6 +210,8 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
 
   const bulkMenu = async () => {
     const items = bulkActions.filter((a) => a.permission === undefined || family?.can(a.permission));
+    const MenuSheet = await loadMenuSheet();
+    if (!shown.mounted) return;
     const action = await navigatorKey.openSheet<BulkAction>(
       (close) => (
         <MenuSheet
