@@ -12,7 +12,12 @@ test('a 401 during use (the service forgot the sign-in) returns to the sign-in s
   const reset = await fetch(`${fakeService}/__test/reset`, { method: 'POST' });
   expect(reset.ok).toBe(true);
 
-  await page.getByText('PIN phụ huynh', { exact: true }).click();
+  // The tap's request meets the 401, unless a background request (the notice poll, the event
+  // channel reconnecting) met it first and the sign-in screen has already replaced the tab.
+  await page
+    .getByText('PIN phụ huynh', { exact: true })
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   await expect(page.getByLabel('Email hoặc tên đăng nhập')).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
   await waitSnackGone(page, 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.');
