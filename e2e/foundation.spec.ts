@@ -1,4 +1,4 @@
-import { expect, fakeService, openTab, signIn, tabBar, test, waitSnackGone } from './support';
+import { expect, fakeService, openTab, signIn, tabBar, test } from './support';
 
 test('a 401 during use (the service forgot the sign-in) returns to the sign-in screen for good', async ({
   page,
@@ -20,7 +20,10 @@ test('a 401 during use (the service forgot the sign-in) returns to the sign-in s
     .catch(() => undefined);
   await expect(page.getByLabel('Email hoặc tên đăng nhập')).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
-  await waitSnackGone(page, 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.');
+  // The tap's own failure shows the service's words in a snack (a background request that met
+  // the 401 first shows none): whichever it was, it closes and leaves the sign-in form standing.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
 
   // The stale token is gone from storage too: a restart starts signed out.
   await page.reload();
