@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { FieldIcon } from '../ui/dialog';
-import { fieldText } from '../ui/fields';
+import { fieldText, onEnter } from '../ui/fields';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { runAction, useBusyAction } from '../ui/run_action';
@@ -78,11 +78,7 @@ export function CreateFamilyScreen() {
                 enterkeyhint="go"
                 value={name}
                 onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-                onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
-                  e.preventDefault();
-                  void create();
-                }}
+                onKeyDown={onEnter(() => void create())}
               >
                 <FieldIcon icon={icons.home.outline} muted />
               </IonInput>

@@ -9,7 +9,7 @@ import { formatInviteCode, parseInviteCode } from '../core/members';
 import type { Family } from '../core/models/family';
 import type { Session } from '../core/session';
 import { DialogActions, DialogTitle, FieldIcon, FormError, useFocusOnShow } from '../ui/dialog';
-import { fieldText } from '../ui/fields';
+import { fieldText, onEnter } from '../ui/fields';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useHoldOverlay, useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
@@ -153,11 +153,7 @@ export function JoinDialog({
           readonly={action.busy}
           style={{ fontSize: 20, fontWeight: 700, letterSpacing: 2 }}
           onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            void submit();
-          }}
+          onKeyDown={onEnter(() => void submit())}
         >
           <FieldIcon icon={icons.key.outline} muted />
         </IonInput>
@@ -215,11 +211,7 @@ export function RenameDialog({
           value={value}
           readonly={action.busy}
           onIonInput={(e) => setValue(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            void submit();
-          }}
+          onKeyDown={onEnter(() => void submit())}
         >
           <FieldIcon icon={icons.home.outline} muted />
         </IonInput>

@@ -3,12 +3,12 @@
 
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { isOpenableUrl } from '../platform/open_url';
 import { FieldIcon, FormError } from '../ui/dialog';
-import { fieldText } from '../ui/fields';
+import { fieldText, onEnter } from '../ui/fields';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
@@ -27,14 +27,6 @@ const emptyFieldsText = 'Nhập email (hoặc tên đăng nhập) và mật kh�
 export function providerLink(answer: JsonObject, key: string): string | null {
   const v = answer[key];
   return typeof v === 'string' && isOpenableUrl(v) ? v : null;
-}
-
-function onEnter(run: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    run();
-  };
 }
 
 export function LoginScreen() {

@@ -9,7 +9,7 @@ import type { JsonClient } from '../core/http_client';
 import { isValidParentPin, pinCodeWrong, pinPromptReason } from '../core/parent_pin';
 import type { PinVault } from '../core/pin_vault';
 import { DialogActions, DialogTitle, FormError, useFocusOnShow } from '../ui/dialog';
-import { fieldText } from '../ui/fields';
+import { fieldText, onEnter } from '../ui/fields';
 import * as icons from '../ui/icons';
 import { navigatorKey, type OverlayOptions, type Shown, useHoldOverlay, useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
@@ -138,11 +138,7 @@ function PinField({
           // character would stay in the native field: write the filtered text back directly.
           e.target.value = digits;
         }}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' || !onSubmit) return;
-          e.preventDefault();
-          onSubmit();
-        }}
+        onKeyDown={onSubmit ? onEnter(onSubmit) : undefined}
       />
       <FormError text={error} style={{ fontSize: 12, lineHeight: 1.4, margin: 0, padding: '6px 16px 0' }} />
     </div>

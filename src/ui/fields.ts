@@ -1,6 +1,6 @@
 // Reading what a field shows at the moment the user submits.
 
-import type { RefObject } from 'react';
+import type { KeyboardEvent, RefObject } from 'react';
 
 /**
  * The text `ref`'s field holds right now, read from its native input. State kept from Ionic's
@@ -14,4 +14,13 @@ export function fieldText(ref: RefObject<HTMLIonInputElement | null>, fallback: 
   if (native) return native.value;
   const value = field?.value;
   return typeof value === 'string' ? value : value == null ? fallback : String(value);
+}
+
+/** A key handler that runs `run` on Enter (the phone keyboard's "Go" or "Done") instead of the default. */
+export function onEnter(run: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    run();
+  };
 }
