@@ -9,6 +9,7 @@ import { Commands } from './commands.ts';
 import { takeFault } from './control.ts';
 import { seedDemo } from './demo.ts';
 import { isObject } from './input.ts';
+import { sendJson } from './json_reply.ts';
 import { RealtimeHub } from './realtime.ts';
 import { BytesReply, HttpError, type JsonObject, Reply, type RequestCtx, Router } from './router.ts';
 import { routeGroups } from './routes.ts';
@@ -62,20 +63,6 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Methods', allowedMethods);
   res.setHeader('Access-Control-Allow-Headers', allowedHeaders);
   res.setHeader('Access-Control-Max-Age', '600');
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  if (res.writableEnded || res.destroyed) return;
-  if (status === 204) {
-    res.writeHead(204).end();
-    return;
-  }
-  const text = JSON.stringify(body ?? {});
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

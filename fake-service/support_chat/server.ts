@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { sendJson } from '../json_reply.ts';
 import {
   type ChatUser,
   Desk,
@@ -52,20 +53,6 @@ interface Fault {
 }
 
 type Json = Record<string, unknown>;
-
-function send(res: ServerResponse, status: number, body: unknown): void {
-  if (res.writableEnded || res.destroyed) return;
-  if (status === 204) {
-    res.writeHead(204).end();
-    return;
-  }
-  const text = JSON.stringify(body ?? {});
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
-}
 
 function readJson(req: IncomingMessage): Promise<Json> {
   return new Promise((resolve, reject) => {
@@ -226,26 +213,26 @@ export async function startSupportChat(options: SupportChatOptions): Promise<Sup
     res.setHeader('Access-Control-Allow-Headers', allowedHeaders);
     res.setHeader('Access-Control-Max-Age', '600');
     const method = (req.method ?? 'GET').toUpperCase();
-    if (method === 'OPTIONS') return send(res, 204, null);
+    if (method === 'OPTIONS') return sendJson(res, 204, null);
     const url = new URL(req.url ?? '/', 'http://chat.local');
     readJson(req)
       .then(async (body) => {
         if (url.pathname.startsWith('/__test/'))
-          return send(res, 200, await testRoute(method, url.pathname, body));
+          return sendJson(res, 200, await testRoute(method, url.pathname, body));
         const fault = faults.find(
           (f) => (f.method === '*' || f.method === method) && f.path === url.pathname,
         );
         if (fault) {
           fault.remaining -= 1;
           if (fault.remaining <= 0) faults = faults.filter((f) => f !== fault);
-          return send(res, fault.status, fault.body);
+          return sendJson(res, fault.status, fault.body);
         }
-        send(res, 200, await route(method, url, req, body));
+        sendJson(res, 200, await route(method, url, req, body));
       })
       .catch((e: unknown) => {
-        if (e instanceof DeskError) return send(res, e.status, { message: e.message });
+        if (e instanceof DeskError) return sendJson(res, e.status, { message: e.message });
         console.error('support-chat stand-in failed on', method, url.pathname, e);
-        send(res, 500, { message: 'Máy chủ chat giả lập gặp lỗi.' });
+        sendJson(res, 500, { message: 'Máy chủ chat giả lập gặp lỗi.' });
       });
   });
 
