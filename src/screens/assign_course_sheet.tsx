@@ -1,6 +1,6 @@
 // Gives a child a course: enrols the child, then creates the course task for Monday to Friday.
 
-import { IonChip, IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { JsonObject } from '../core/json';
@@ -9,8 +9,9 @@ import { DialogTitle } from '../ui/dialog';
 import { fmtMinutes } from '../ui/format';
 import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
-import { ChildAvatar, GradientButton, tapProps } from '../ui/widgets';
+import { GradientButton } from '../ui/widgets';
 import './courses.css';
+import { ChildChips } from './child_chips';
 
 /** The course task's body: Monday to Friday, the lessons of a day, required or not, the reward. */
 export function courseTaskBody(
@@ -80,20 +81,7 @@ export function AssignCourseSheet({ store, course, childId }: AssignCourseSheetP
       </p>
       {children.length > 0 ? (
         <div className="z-chip-row">
-          {children.map((c) => {
-            const selected = c.id === chosen;
-            return (
-              <IonChip
-                key={c.id}
-                {...tapProps(() => setChosen(c.id))}
-                aria-pressed={selected ? 'true' : 'false'}
-                className={selected ? 'z-chip-selected' : undefined}
-              >
-                <ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={24} />
-                <IonLabel>{c.name}</IonLabel>
-              </IonChip>
-            );
-          })}
+          <ChildChips kids={children} chosen={chosen} onChoose={setChosen} />
         </div>
       ) : null}
       <p className="z-assign-label">Mỗi ngày học</p>

@@ -2,7 +2,7 @@
 // the child and the range; the report reloads on each change and keeps showing the one it has
 // meanwhile, except a report of a child the family no longer has.
 
-import { IonChip, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Child, DaySummary } from '../core/models/family';
@@ -21,11 +21,12 @@ import * as icons from '../ui/icons';
 import { Page } from '../ui/page';
 import { brand, cssColor } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
-import { ChildAvatar, EmptyState, Pill, SectionTitle, Spinner, tapProps, ZCard } from '../ui/widgets';
+import { EmptyState, Pill, SectionTitle, Spinner, ZCard } from '../ui/widgets';
 import { alertLevels } from './common';
 import { Bars } from './report_bars';
 import './report_screen.css';
 import { Category } from './child/categories';
+import { ChildChips } from './child_chips';
 
 export type ReportRange = 'week' | 'month';
 
@@ -94,20 +95,7 @@ export function ReportScreen() {
     <Page title="Báo cáo" bare>
       <div className="z-report-controls">
         <div className="z-report-chips">
-          {children.map((c) => {
-            const selected = c.id === childId;
-            return (
-              <IonChip
-                key={c.id}
-                {...tapProps(() => setChosen(c.id))}
-                aria-pressed={selected ? 'true' : 'false'}
-                className={selected ? 'z-chip-selected' : undefined}
-              >
-                <ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={24} />
-                <IonLabel>{c.name}</IonLabel>
-              </IonChip>
-            );
-          })}
+          <ChildChips kids={children} chosen={childId} onChoose={setChosen} />
         </div>
         <IonSegment
           value={range}
