@@ -27,6 +27,7 @@ import { askMinutes } from './common';
 import { ProofPhoto } from './proof_photo';
 import { taskTickIcon, taskTypeOf } from './task_types';
 import './inbox_screen.css';
+import { DecisionButtons } from './decision_buttons';
 
 /** The pending total of the overview: requests, task runs and redemptions; 0 without an overview. */
 export function pendingTotal(store: FamilyStore): number {
@@ -257,34 +258,7 @@ function Item({ child, icon, title, subtitle, onApprove, onDeny, photo }: ItemPr
           </div>
           {subtitle !== '' ? <div className="z-inbox-subtitle">{subtitle}</div> : null}
         </div>
-        <IonButton
-          className="z-inbox-icon-button"
-          fill="clear"
-          aria-label="Từ chối"
-          title="Từ chối"
-          onClick={onDeny}
-        >
-          <IonIcon
-            slot="icon-only"
-            icon={icons.close.outline}
-            style={{ color: cssColor(brand.red) }}
-            aria-hidden="true"
-          />
-        </IonButton>
-        <IonButton
-          className="z-inbox-icon-button z-inbox-approve"
-          fill="clear"
-          aria-label="Duyệt"
-          title="Duyệt"
-          onClick={onApprove}
-        >
-          <IonIcon
-            slot="icon-only"
-            icon={icons.check.outline}
-            style={{ color: cssColor(brand.green) }}
-            aria-hidden="true"
-          />
-        </IonButton>
+        <DecisionButtons denyLabel="Từ chối" onDeny={onDeny} onApprove={onApprove} tintApprove />
       </div>
       {photo ? <div className="z-inbox-photo">{photo}</div> : null}
     </ZCard>

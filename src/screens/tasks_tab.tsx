@@ -23,6 +23,7 @@ import { EmptyState, Pill, SectionTitle, tapProps, ZCard } from '../ui/widgets';
 import { taskTickIcon, taskTypeOf } from './task_types';
 import { UnlockRulesSection } from './unlock_rules_section';
 import './tasks_tab.css';
+import { DecisionButtons } from './decision_buttons';
 
 export interface RunStatusEntry {
   readonly label: string;
@@ -119,36 +120,7 @@ function RunCard({
           </div>
         </div>
         {run.status === 'submitted' && canReview ? (
-          <>
-            <IonButton
-              className="z-task-icon-button"
-              fill="clear"
-              aria-label="Làm lại"
-              title="Làm lại"
-              onClick={onReject}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={icons.close.outline}
-                style={{ color: cssColor(brand.red) }}
-                aria-hidden="true"
-              />
-            </IonButton>
-            <IonButton
-              className="z-task-icon-button"
-              fill="clear"
-              aria-label="Duyệt"
-              title="Duyệt"
-              onClick={onApprove}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={icons.check.outline}
-                style={{ color: cssColor(brand.green) }}
-                aria-hidden="true"
-              />
-            </IonButton>
-          </>
+          <DecisionButtons denyLabel="Làm lại" onDeny={onReject} onApprove={onApprove} />
         ) : null}
       </div>
     </ZCard>
