@@ -2,9 +2,8 @@ import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { inviteCodeFromLink } from './core/deep_link';
 import type { Session } from './core/session';
-import { CreateFamilyScreen } from './screens/create_family_screen';
-import { showJoinFamilyDialog } from './screens/family_dialogs';
 import { LoginScreen } from './screens/login_screen';
+import { LazyView } from './ui/lazy';
 import { NavigatorHost, navigatorKey, type Shown } from './ui/navigator';
 import { useSession } from './ui/session_context';
 import { ThemeProvider } from './ui/theme';
@@ -104,9 +103,17 @@ export function Gate() {
     const frame = requestAnimationFrame(() => {
       const code = session.takePendingInvite();
       setTaken((n) => n + 1);
-      if (!code || !navigatorKey.mounted) return;
-      forgetInviteAddress();
-      void showJoinFamilyDialog(gateShown, session, { initialCode: code });
+      if (!code) return;
+      void import('./screens/family_dialogs').then(
+        (m) => {
+          if (!navigatorKey.mounted) return;
+          forgetInviteAddress();
+          void m.showJoinFamilyDialog(gateShown, session, { initialCode: code });
+        },
+        // The dialog's code could not be fetched: a browser's address keeps the invite, so a
+        // reload offers it again.
+        () => {},
+      );
     });
     return () => cancelAnimationFrame(frame);
   }, [pendingInvite, session]);
@@ -122,9 +129,12 @@ export function Gate() {
 function gateScreen(key: string): ReactNode {
   if (key === 'splash') return <Splash />;
   if (key === 'login') return <LoginScreen />;
-  if (key === 'family') return <CreateFamilyScreen />;
+  if (key === 'family') return <LazyView load={loadCreateFamily} render={(m) => <m.CreateFamilyScreen />} />;
   return <LoadedHomeShell />;
 }
+
+// A new account's screen, seen once per account: its code (and the join dialog's) is not start-up's.
+const loadCreateFamily = () => import('./screens/create_family_screen');
 
 function LoadedHomeShell() {
   const module = useHomeShell();
@@ -160,10 +170,14 @@ const gateShown: Shown = {
   },
 };
 
-/** Fades a new root screen in over 350 ms whenever the key changes. */
+/** Fades a new root screen in over 350 ms whenever the key changes; the splash shows at once. */
 function CrossFade({ screenKey, children }: { screenKey: string; children: ReactNode }) {
   return (
-    <div key={screenKey} className="z-gate-screen" data-screen={screenKey}>
+    <div
+      key={screenKey}
+      className={screenKey === 'splash' ? 'z-gate-screen z-gate-still' : 'z-gate-screen'}
+      data-screen={screenKey}
+    >
       {children}
     </div>
   );

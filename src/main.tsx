@@ -7,7 +7,7 @@ import { inviteCodeFromLink } from './core/deep_link';
 import { JsonClient } from './core/http_client';
 import { Session } from './core/session';
 import { createPlatform, type Platform } from './platform';
-import { ParentPinPrompter } from './screens/parent_pin_sheet';
+import { ParentPinPrompter } from './screens/parent_pin_prompter';
 import { listenBackButton, navigatorKey } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { SessionProvider } from './ui/session_context';
@@ -26,23 +26,43 @@ export function main(): void {
   const api = new TovimoApi(client);
   const session = new Session(api, platform);
   new ParentPinPrompter(navigatorKey, session.pinVault).attach(api);
-  // A stored sign-in will show the home shell: its code runs while the families load.
-  void session.restore(() => void loadHomeShell());
   listenInviteLinks(session, platform);
   listenBackButton(platform.backButton);
 
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <PlatformProvider value={platform}>
-        <SessionProvider value={session}>
-          <TovimoParentApp session={session} />
-        </SessionProvider>
-      </PlatformProvider>
-    </StrictMode>,
-  );
+  // Until the first render, the page shows index.html's own splash. The app renders once the
+  // stored sign-in has been read, so a new user's first drawn screen is the sign-in form itself
+  // (drawing the splash first, then the form, cost a render and a frame); a signed-in start
+  // renders the same splash while the families load. Storage that does not answer in time only
+  // brings back the old order: the splash, then whatever restore finds.
+  let rendered = false;
+  const render = () => {
+    if (rendered) return;
+    rendered = true;
+    clearTimeout(fallback);
+    createRoot(root).render(
+      <StrictMode>
+        <PlatformProvider value={platform}>
+          <SessionProvider value={session}>
+            <TovimoParentApp session={session} />
+          </SessionProvider>
+        </PlatformProvider>
+      </StrictMode>,
+    );
+  };
+  const fallback = setTimeout(render, storedReadWaitMs);
+  // A stored sign-in will show the home shell: its code runs while the families load.
+  void session
+    .restore(() => {
+      void loadHomeShell();
+      render();
+    })
+    .finally(render);
 }
+
+/** How long the first render waits for the stored sign-in to be read, in milliseconds. */
+const storedReadWaitMs = 300;
 
 /** Incoming invite links become a pending code; the gate opens the join dialog with it. */
 function listenInviteLinks(session: Session, platform: Platform): void {

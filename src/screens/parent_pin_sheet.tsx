@@ -1,78 +1,25 @@
-// The user's side of the parent-PIN step-up: the prompter that the JSON client calls when the
-// service wants the PIN, the sheet it opens (a saved PIN can be released by a biometric check),
-// and the dialog in which a parent sets or changes the PIN.
+// The user's side of the parent-PIN step-up: the sheet the prompter (parent_pin_prompter.tsx)
+// opens when the service wants the PIN (a saved PIN can be released by a biometric check), and the
+// dialog in which a parent sets or changes the PIN.
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import type { TovimoApi } from '../core/api';
-import type { JsonClient } from '../core/http_client';
-import { isValidParentPin, pinCodeWrong, pinPromptReason } from '../core/parent_pin';
+import { isValidParentPin } from '../core/parent_pin';
 import type { PinVault } from '../core/pin_vault';
 import { DialogActions, DialogTitle, FormError, useFocusOnShow } from '../ui/dialog';
 import { fieldText, onEnter } from '../ui/fields';
 import * as icons from '../ui/icons';
-import { navigatorKey, type OverlayOptions, type Shown, useHoldOverlay, useShown } from '../ui/navigator';
+import { navigatorKey, type Shown, useHoldOverlay, useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
 import { brand, cssColor, cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 
 const invalidPinText = 'PIN gồm 4–6 chữ số';
-const pinSheetTitle = 'PIN phụ huynh';
 const pinMaxLength = 6;
 
-/** What the PIN sheet closes with; null when it was dismissed. */
-export interface PinSheetResult {
-  readonly fromVault: boolean;
-  readonly pin: string;
-}
+import { type PinSheetResult, pinSheetTitle } from './parent_pin_prompter';
 
-/** The part of the application navigator the prompter needs (tests give a stand-in). */
-export interface PinSheetHost {
-  readonly mounted: boolean;
-  openSheet<T>(
-    render: (close: (result: T | null) => void) => ReactNode,
-    options?: OverlayOptions,
-  ): Promise<T | null>;
-}
-
-/**
- * The JSON client's parent-PIN hooks. One lives for the whole run; `lastFromVault` spans one
- * request: cleared by every `ask`, set when the sheet closes, read when the service accepts.
- */
-export class ParentPinPrompter {
-  lastFromVault = false;
-
-  constructor(
-    readonly navigatorKey: PinSheetHost,
-    readonly vault: PinVault,
-  ) {}
-
-  attach(api: { readonly client: JsonClient }): void {
-    api.client.pinPrompt = (reason) => this.ask(reason);
-    api.client.onPinAccepted = (pin) => {
-      // A PIN that came out of the vault is there already.
-      if (!this.lastFromVault) void this.vault.save(pin);
-    };
-  }
-
-  /** The PIN for a refusal with `reasonCode`; null when no screen can ask or the sheet was dismissed. */
-  async ask(reasonCode: string | null): Promise<string | null> {
-    const wrong = reasonCode === pinCodeWrong;
-    // The service refused the saved PIN: it must not be offered again.
-    if (wrong && this.lastFromVault) await this.vault.clear();
-    this.lastFromVault = false;
-    const host = this.navigatorKey;
-    if (!host.mounted) return null;
-    const offer = !wrong && (await this.vault.hasSaved()) && (await this.vault.biometricsAvailable());
-    if (!host.mounted) return null;
-    const vault = offer ? this.vault : null;
-    const result = await host.openSheet<PinSheetResult>(
-      (close) => <PinSheet reason={pinPromptReason(reasonCode)} vault={vault} close={close} />,
-      { label: pinSheetTitle },
-    );
-    this.lastFromVault = result?.fromVault ?? false;
-    return result?.pin ?? null;
-  }
-}
+export { ParentPinPrompter, type PinSheetHost, type PinSheetResult } from './parent_pin_prompter';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces shared by the sheets and dialogs of the family's settings
