@@ -31,11 +31,11 @@ export function main(): void {
 
   const root = document.getElementById('root');
   if (!root) return;
-  // Until the first render, the page shows index.html's own splash. The app renders once the
-  // stored sign-in has been read, so a new user's first drawn screen is the sign-in form itself
-  // (drawing the splash first, then the form, cost a render and a frame); a signed-in start
-  // renders the same splash while the families load. Storage that does not answer in time only
-  // brings back the old order: the splash, then whatever restore finds.
+  // Until the first render, the page shows index.html's own splash. The app renders once restore
+  // has finished, so the first screen React draws is the one to stay: the sign-in form for a new
+  // user, the home shell for a signed-in one (drawing the gate's splash first and then the screen
+  // cost a render and a frame). Should restore take longer (a slow network), the gate's splash,
+  // which looks the same, takes over until it has.
   let rendered = false;
   const render = () => {
     if (rendered) return;
@@ -51,18 +51,13 @@ export function main(): void {
       </StrictMode>,
     );
   };
-  const fallback = setTimeout(render, storedReadWaitMs);
+  const fallback = setTimeout(render, firstRenderWaitMs);
   // A stored sign-in will show the home shell: its code runs while the families load.
-  void session
-    .restore(() => {
-      void loadHomeShell();
-      render();
-    })
-    .finally(render);
+  void session.restore(() => void loadHomeShell()).finally(render);
 }
 
-/** How long the first render waits for the stored sign-in to be read, in milliseconds. */
-const storedReadWaitMs = 300;
+/** How long the first render waits for restore, in milliseconds. */
+const firstRenderWaitMs = 1000;
 
 /** Incoming invite links become a pending code; the gate opens the join dialog with it. */
 function listenInviteLinks(session: Session, platform: Platform): void {
