@@ -1,20 +1,21 @@
 // The sign-in form. It never navigates: a successful sign-in changes the session and the gate
 // replaces this screen.
 
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { isOpenableUrl } from '../platform/open_url';
-import { FieldIcon, FormError } from '../ui/dialog';
+import { FormError } from '../ui/dialog';
 import { fieldText, onEnter } from '../ui/fields';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { errorText } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
-import { inputProps, textCss, useZTheme } from '../ui/theme';
+import { TextField } from '../ui/text_field';
+import { textCss, useZTheme } from '../ui/theme';
 import { GradientButton, ZLogo } from '../ui/widgets';
 import './login_screen.css';
 
@@ -47,9 +48,9 @@ export function LoginScreen() {
   const [registerUrl, setRegisterUrl] = useState<string | null>(null);
   const [forgotPasswordUrl, setForgotPasswordUrl] = useState<string | null>(null);
 
-  const loginRef = useRef<HTMLIonInputElement>(null);
-  const passwordRef = useRef<HTMLIonInputElement>(null);
-  const codeRef = useRef<HTMLIonInputElement>(null);
+  const loginRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     session.api.authProviders().then(
@@ -66,7 +67,7 @@ export function LoginScreen() {
 
   // The code field appears after the service asked for it: that is where the parent types next.
   useEffect(() => {
-    if (twoFactor) void codeRef.current?.setFocus();
+    if (twoFactor) codeRef.current?.focus();
   }, [twoFactor]);
 
   const submit = async () => {
@@ -117,69 +118,68 @@ export function LoginScreen() {
             </p>
 
             <div className="z-login-fields">
-              <IonInput
-                {...inputProps}
-                ref={loginRef}
+              <TextField
+                inputRef={loginRef}
                 label="Email hoặc tên đăng nhập"
+                icon={icons.person.outline}
                 type="text"
-                inputmode="email"
-                autocomplete="username"
-                autocapitalize="off"
-                enterkeyhint="next"
+                inputMode="email"
+                autoComplete="username"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="next"
                 value={login}
-                onIonInput={(e) => setLogin(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter(() => void passwordRef.current?.setFocus())}
-              >
-                <FieldIcon icon={icons.person.outline} muted />
-              </IonInput>
+                onValueChange={setLogin}
+                onKeyDown={onEnter(() => passwordRef.current?.focus())}
+              />
 
-              <IonInput
-                {...inputProps}
-                ref={passwordRef}
+              <TextField
+                inputRef={passwordRef}
                 label="Mật khẩu"
+                icon={icons.lock.outline}
                 type={obscure ? 'password' : 'text'}
-                autocomplete="current-password"
-                autocapitalize="off"
-                enterkeyhint={twoFactor ? 'next' : 'done'}
+                autoComplete="current-password"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint={twoFactor ? 'next' : 'done'}
                 value={password}
-                onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+                onValueChange={setPassword}
                 onKeyDown={onEnter(() => {
-                  if (twoFactor) void codeRef.current?.setFocus();
+                  if (twoFactor) codeRef.current?.focus();
                   else void submit();
                 })}
-              >
-                <FieldIcon icon={icons.lock.outline} muted />
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  color="medium"
-                  className="z-login-eye"
-                  aria-label={obscure ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
-                  onClick={() => setObscure((o) => !o)}
-                >
-                  <IonIcon
-                    slot="icon-only"
-                    aria-hidden="true"
-                    icon={obscure ? icons.eye.outline : icons.eyeOff.outline}
-                  />
-                </IonButton>
-              </IonInput>
+                end={
+                  <IonButton
+                    fill="clear"
+                    color="medium"
+                    className="z-login-eye"
+                    aria-label={obscure ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
+                    onClick={() => setObscure((o) => !o)}
+                  >
+                    <IonIcon
+                      slot="icon-only"
+                      aria-hidden="true"
+                      icon={obscure ? icons.eye.outline : icons.eyeOff.outline}
+                    />
+                  </IonButton>
+                }
+              />
 
               {twoFactor ? (
-                <IonInput
-                  {...inputProps}
-                  ref={codeRef}
+                <TextField
+                  inputRef={codeRef}
                   label="Mã xác thực 2 bước"
+                  icon={icons.shield.outline}
                   type="text"
-                  inputmode="numeric"
-                  autocomplete="one-time-code"
-                  enterkeyhint="done"
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  enterKeyHint="done"
                   value={code}
-                  onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+                  onValueChange={setCode}
                   onKeyDown={onEnter(() => void submit())}
-                >
-                  <FieldIcon icon={icons.shield.outline} muted />
-                </IonInput>
+                />
               ) : null}
             </div>
 

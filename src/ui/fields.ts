@@ -3,12 +3,16 @@
 import type { KeyboardEvent, RefObject } from 'react';
 
 /**
- * The text `ref`'s field holds right now, read from its native input. State kept from Ionic's
+ * The text `ref`'s field (an Ionic input, or the browser's own) holds right now, read from its
+ * native input. State kept from Ionic's
  * ionInput events can be a keystroke behind when Enter follows the typing at once (the event's
  * state update has not rendered yet), and a browser's autofill may change the field without one;
  * the native value is what the user sees. `fallback` serves before the field has drawn its input.
  */
-export function fieldText(ref: RefObject<HTMLIonInputElement | null>, fallback: string): string {
+export function fieldText(
+  ref: RefObject<HTMLIonInputElement | HTMLInputElement | null>,
+  fallback: string,
+): string {
   const field = ref.current;
   const native = field?.querySelector('input');
   if (native) return native.value;
