@@ -1,14 +1,13 @@
 // The sign-in form. It never navigates: a successful sign-in changes the session and the gate
 // replaces this screen.
 
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { isOpenableUrl } from '../platform/open_url';
 import { FormError } from '../ui/dialog';
 import { fieldText, onEnter } from '../ui/fields';
+import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
@@ -106,8 +105,10 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage>
-      <IonContent>
+    // The page's frame, the buttons and the icons are the browser's own elements: this is the
+    // first screen a new user sees, and it draws before any of Ionic's components has run.
+    <div className="ion-page">
+      <div className="z-login-scroll">
         <div className="z-login">
           <div className="z-login-column">
             <div className="z-login-logo">
@@ -151,19 +152,14 @@ export function LoginScreen() {
                   else void submit();
                 })}
                 end={
-                  <IonButton
-                    fill="clear"
-                    color="medium"
+                  <button
+                    type="button"
                     className="z-login-eye"
                     aria-label={obscure ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
                     onClick={() => setObscure((o) => !o)}
                   >
-                    <IonIcon
-                      slot="icon-only"
-                      aria-hidden="true"
-                      icon={obscure ? icons.eye.outline : icons.eyeOff.outline}
-                    />
-                  </IonButton>
+                    <Icon icon={obscure ? icons.eye.outline : icons.eyeOff.outline} />
+                  </button>
                 }
               />
 
@@ -197,20 +193,20 @@ export function LoginScreen() {
             {forgotPasswordUrl !== null || registerUrl !== null ? (
               <div className="z-login-links">
                 {forgotPasswordUrl !== null ? (
-                  <IonButton fill="clear" onClick={() => openLink(forgotPasswordUrl)}>
+                  <button type="button" className="z-login-link" onClick={() => openLink(forgotPasswordUrl)}>
                     Quên mật khẩu
-                  </IonButton>
+                  </button>
                 ) : null}
                 {registerUrl !== null ? (
-                  <IonButton fill="clear" onClick={() => openLink(registerUrl)}>
+                  <button type="button" className="z-login-link" onClick={() => openLink(registerUrl)}>
                     Tạo tài khoản
-                  </IonButton>
+                  </button>
                 ) : null}
               </div>
             ) : null}
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }

@@ -3,8 +3,8 @@
 // would run its code and measure its layout first. It looks as Ionic's outlined input does in
 // this app's theme (theme.css); every other form keeps Ionic's.
 
-import { IonIcon } from '@ionic/react';
 import { type InputHTMLAttributes, type ReactNode, type Ref, useId } from 'react';
+import { Icon } from './icon';
 import './text_field.css';
 
 export interface TextFieldProps
@@ -32,7 +32,7 @@ export function TextField({
   const id = useId();
   return (
     <div className={`z-field${icon ? ' z-field-with-icon' : ''}${className ? ` ${className}` : ''}`}>
-      {icon ? <IonIcon icon={icon} aria-hidden="true" className="z-field-icon" /> : null}
+      {icon ? <Icon icon={icon} className="z-field-icon" /> : null}
       {/* The blank placeholder is how the stylesheet tells an empty field (:placeholder-shown),
           autofill included, from one with text, whose label then floats. */}
       <input

@@ -4,6 +4,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
 import logoUrl from '../../assets/brand/logo.svg';
+import { Icon } from './icon';
 import { brand, cssColor, cssVar, textCss, useZTheme } from './theme';
 
 /** The six child colours; a child's colour is picked by its id. */
@@ -346,7 +347,7 @@ export function GradientButton({ label, onPressed, icon, loading = false }: Grad
         <Spinner />
       ) : (
         <>
-          {icon ? <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, flex: 'none' }} /> : null}
+          {icon ? <Icon icon={icon} style={{ fontSize: 20 }} /> : null}
           <span>{label}</span>
         </>
       )}
