@@ -100,7 +100,7 @@ test('a caretaker sees exactly overview, inbox, protection and family', async ({
   await page.goto('/');
   await signIn(page, 'caretaker@tovimo.vn');
   await expect(tabBar(page)).toBeVisible();
-  await expect(tabBar(page).locator('ion-tab-button ion-label')).toHaveText([
+  await expect(tabBar(page).locator('.z-tab-label')).toHaveText([
     'Tổng quan',
     'Hộp duyệt',
     'Bảo vệ',

@@ -211,7 +211,8 @@ async function renderShell(families: object[]) {
       </SessionProvider>
     </PlatformProvider>,
   );
-  const tabLabels = () => [...document.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim());
+  const tabLabels = () =>
+    [...document.querySelectorAll('#home-tab-bar [role="tab"]')].map((b) => b.textContent?.trim());
   const shownTab = () => document.querySelector('section[data-tab]:not([hidden])')?.getAttribute('data-tab');
   return { session, answer, tabLabels, shownTab };
 }

@@ -1,4 +1,3 @@
-import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../core/config';
 import { FamilyStore } from '../core/family_store';
@@ -12,6 +11,7 @@ import type { Session } from '../core/session';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { SupportChat, SupportChatOptions } from '../support/support_chat';
 import { FamilyStoreProvider } from '../ui/family_store';
+import { Icon } from '../ui/icon';
 import type { IconPair } from '../ui/icons';
 import * as icons from '../ui/icons';
 import { LazyView } from '../ui/lazy';
@@ -20,6 +20,7 @@ import { usePlatform } from '../ui/platform_context';
 import { useSessionOnce } from '../ui/session_context';
 import { useSelect } from '../ui/use_notifier';
 import { OverviewScreen } from './overview_screen';
+import './home_shell.css';
 
 interface TabEntry {
   readonly label: string;
@@ -270,23 +271,37 @@ function ShellBody({
           <support.button chat={support.chat} role="parent" />
         ) : null}
       </div>
-      <IonTabBar id="home-tab-bar" className="z-tab-bar" selectedTab={tabs[shownIndex]}>
+      {/* The browser's own elements in the look of Ionic's tab bar (home_shell.css): the bar is
+          what a signed-in start draws first, and Ionic's would first run the code of its bar,
+          buttons, icons and labels. */}
+      <div id="home-tab-bar" className="z-tab-bar" role="tablist">
         {tabs.map((t, i) => {
           const entry = tabEntries[t];
           const selected = i === shownIndex;
           return (
-            <IonTabButton key={t} tab={t} selected={selected} onClick={() => setTab(t)}>
-              <IonIcon icon={selected ? entry.icon.filled : entry.icon.outline} aria-hidden="true" />
-              <IonLabel>{entry.label}</IonLabel>
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              className="z-tab"
+              data-tab={t}
+              aria-selected={selected}
+              onClick={() => setTab(t)}
+            >
+              <Icon icon={selected ? entry.icon.filled : entry.icon.outline} className="z-tab-icon" />
+              <span className="z-tab-label">{entry.label}</span>
               {t === HomeTab.inbox && count >= 1 && (
-                <IonBadge color="danger" aria-label={`${count} mục chờ duyệt`}>
-                  {count}
-                </IonBadge>
+                <>
+                  <span className="z-tab-badge" aria-hidden="true">
+                    {count}
+                  </span>
+                  <span className="z-visually-hidden">{`${count} mục chờ duyệt`}</span>
+                </>
               )}
-            </IonTabButton>
+            </button>
           );
         })}
-      </IonTabBar>
+      </div>
     </div>
   );
   return <FamilyStoreProvider store={store}>{frame}</FamilyStoreProvider>;
