@@ -9,6 +9,12 @@ import { useSession } from './ui/session_context';
 import { ThemeProvider } from './ui/theme';
 import { useSelect } from './ui/use_notifier';
 import { ZLogo } from './ui/widgets';
+// The home shell's first tab draws with these. They come with the start-up stylesheet, not the
+// shell's chunk: the shell's code would run only once a stylesheet of its own had loaded, which
+// a signed-in start would wait for after its families.
+import './screens/common.css';
+import './screens/overview_screen.css';
+import './screens/home_shell.css';
 
 // The home shell pulls in every tab; a new user's first screen (sign-in) needs none of it. Its
 // chunk is preloaded by index.html, but run only when needed: from the moment a stored sign-in is
