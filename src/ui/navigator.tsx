@@ -93,6 +93,8 @@ export class AppNavigator extends ChangeNotifier {
   #nav: HTMLIonNavElement | null = null;
   /** The last host's IonNav, kept while the ref is briefly null between renders. */
   #lastNav: HTMLIonNavElement | null = null;
+  /** The IonNav whose empty first page is set (or being set), and whether that is done. */
+  #rooted: { nav: HTMLIonNavElement; ready: Promise<unknown>; done: boolean } | null = null;
   #pages: PageEntry[] = [];
   #overlays: OverlayEntry[] = [];
   #snack: Snack | null = null;
@@ -155,8 +157,30 @@ export class AppNavigator extends ChangeNotifier {
       };
       this.#pages.push(entry);
       this.notifyListeners();
-      // Ionic calls a pushed component as a function: hand it a thunk.
-      void nav.push(() => <PageScope entry={entry}>{page()}</PageScope>);
+      this.#afterRoot(nav, () => {
+        // Popped while the first page went in: it never shows.
+        if (entry.settled) return;
+        // Ionic calls a pushed component as a function: hand it a thunk.
+        void nav.push(() => <PageScope entry={entry}>{page()}</PageScope>);
+      });
+    });
+  }
+
+  /**
+   * Runs `then` once `nav` holds its own first page, empty (the root screen shows through it):
+   * set with the first push, not at start, where its transition held the first screen back.
+   * Pushes waiting for it go in in their order.
+   */
+  #afterRoot(nav: HTMLIonNavElement, then: () => void): void {
+    if (this.#rooted?.nav !== nav) this.#rooted = { nav, ready: nav.setRoot(emptyRoot), done: false };
+    const rooted = this.#rooted;
+    if (rooted.done) {
+      then();
+      return;
+    }
+    void rooted.ready.then(() => {
+      rooted.done = true;
+      then();
     });
   }
 
@@ -556,10 +580,11 @@ const emptyRoot = () => null;
  *
  * The root screen (the gate) is rendered here directly, under IonNav rather than as IonNav's
  * first page: IonNav shows its first page only after its element has loaded and run a
- * transition, which held the first screen back by a good part of the start-up time. IonNav keeps
- * an empty first page (it must always hold one), lets touches through to the root screen while
- * no page is pushed (navigator.css), and covers it with the pushed pages; the root screen is
- * then inert, so neither touch, keyboard nor screen reader reaches what lies under a page.
+ * transition, which held the first screen back by a good part of the start-up time. IonNav gets
+ * an empty first page with the first push (it must hold one under the pushed pages), lets
+ * touches through to the root screen while no page is pushed (navigator.css), and covers it with
+ * the pushed pages; the root screen is then inert, so neither touch, keyboard nor screen reader
+ * reaches what lies under a page.
  */
 export function NavigatorHost({ root }: { root: () => ReactNode }) {
   const covered = useNavigatorState(() => navigatorKey.depth > 0);
@@ -570,7 +595,7 @@ export function NavigatorHost({ root }: { root: () => ReactNode }) {
       <div className="ion-page z-nav-root" inert={covered} aria-hidden={covered ? 'true' : undefined}>
         {root()}
       </div>
-      <IonNav ref={attach} className="z-nav" root={emptyRoot} swipeGesture={false} animated />
+      <IonNav ref={attach} className="z-nav" swipeGesture={false} animated />
       <OverlayHost />
       <SnackView />
     </>
