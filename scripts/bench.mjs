@@ -17,7 +17,9 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
-const runs = Number(process.env.BENCH_RUNS ?? 9);
+// A cold load's time under the 4x throttle swings by a third from one load to the next on this
+// machine, for the floor as much as for the app: 15 rounds keep the medians from swinging with it.
+const runs = Number(process.env.BENCH_RUNS ?? 15);
 const fakePort = Number(process.env.FAKE_PORT ?? 8797);
 const budgets = { initialKiB: 200, signInRatio: 2.2, signedInRatio: 2.5 };
 const root = resolve(import.meta.dirname, '..');

@@ -315,6 +315,8 @@ describe('Android’s back button', () => {
       page = navigatorKey.push(() => <Editor answers={answers} asked={asked} />);
     });
     await screen.findByText('trang sửa');
+    // Its guard is set by an effect, once the page has drawn.
+    await settled();
 
     await act(async () => back.press());
     await settled();
