@@ -10,7 +10,7 @@ async function home(page: Page): Promise<void> {
 }
 
 function inboxBadge(page: Page) {
-  return tabBar(page).locator('ion-badge');
+  return tabBar(page).locator('.z-tab-badge');
 }
 
 function inbox(page: Page) {

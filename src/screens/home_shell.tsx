@@ -284,7 +284,6 @@ function ShellBody({
               type="button"
               role="tab"
               className="z-tab"
-              data-tab={t}
               aria-selected={selected}
               onClick={() => setTab(t)}
             >
