@@ -65,8 +65,10 @@ export function splitIconImports(code, file, icons) {
   const [statement, ns, spec] = m;
   if (resolve(dirname(file), spec).replace(/\.ts$/, '') !== iconTable.replace(/\.ts$/, '')) return code;
   const rest = code.replace(statement, '');
-  // Every use of the namespace (not a path such as '../ui/icons') must read one icon.
-  const uses = [...rest.matchAll(new RegExp(`(?<![\\w$./])${ns}\\b(\\.(\\w+))?`, 'g'))];
+  // Every use of the namespace (not a path such as '../ui/icons') must read one icon. Comments
+  // are no uses: a remark that names the word would otherwise keep the whole table in the bundle.
+  const scanned = rest.replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
+  const uses = [...scanned.matchAll(new RegExp(`(?<![\\w$./])${ns}\\b(\\.(\\w+))?`, 'g'))];
   if (uses.some((u) => !u[2] || !icons.has(u[2]))) return code;
   // `ns.name.outline` reads the outline alone; any other use of `ns.name` the pair.
   const wanted = new Map();

@@ -58,6 +58,19 @@ describe('the icons given modules of their own', () => {
     expect(out).not.toMatch(/import \* as icons/);
   });
 
+  it('takes no comment for a use of the namespace', () => {
+    const code = [
+      "import * as icons from '../ui/icons';",
+      '// The buttons and the icons of this screen.',
+      '{/* icons drawn inline */}',
+      'const a = icons.lock.outline;',
+    ].join('\n');
+    const out = splitIconImports(code, screen, icons);
+    expect(out).toContain("import { outline as icons$lock$outline } from '\0app-icon:lock';");
+    expect(out).toContain('// The buttons and the icons of this screen.');
+    expect(out).not.toMatch(/import \* as icons/);
+  });
+
   it.each([
     ['the namespace passed whole', 'const all = icons;'],
     ['an icon the table does not have', 'const x = icons.noSuchIcon.outline;'],
