@@ -23,11 +23,18 @@ import { fileURLToPath } from 'node:url';
 const prefix = '\0ionic-wrapper:';
 const lazyPrefix = '\0ionic-lazy-define:';
 
-// Components that `@ionic/react`'s hand-written wrappers (IonBackButton, IonRouterOutlet, IonTabs)
-// define and that start-up never shows: their code loads when a wrapper first defines them, so a
-// screen that uses one still gets the real element, a moment later.
+// Components that `@ionic/react`'s hand-written wrappers (IonBackButton, IonRouterOutlet, IonTabs,
+// IonModal) define and that start-up never shows: their code loads once the first screen has been
+// drawn, so a screen that uses one still gets the real element, a moment later.
 const lazilyDefined = ['ion-back-button', 'ion-router-outlet', 'ion-tabs', 'ion-modal'];
 const iconPrefix = '\0app-icon:';
+const afterStartModule = join(
+  fileURLToPath(new URL('.', import.meta.url)),
+  '..',
+  'src',
+  'ui',
+  'after_start.ts',
+).replaceAll('\\', '/');
 const iconTable = join(fileURLToPath(new URL('.', import.meta.url)), '..', 'src', 'ui', 'icons.ts');
 
 /** The app's icons, name to the source of a module with its pair of SVG texts. */
@@ -179,7 +186,14 @@ export function ionicSplit() {
     load(id) {
       if (id.startsWith(lazyPrefix)) {
         const tag = id.slice(lazyPrefix.length);
-        return `export function defineCustomElement() {\n  void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement());\n}`;
+        // After the first screen has drawn: `@ionic/react` defines these as it is evaluated, and
+        // their code would otherwise arrive, and run, while start-up is still under way.
+        return [
+          `import { afterStart } from '${afterStartModule}';`,
+          'export function defineCustomElement() {',
+          `  afterStart(() => void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()));`,
+          '}',
+        ].join('\n');
       }
       if (id.startsWith(prefix)) return wrappers.get(id.slice(prefix.length)) ?? null;
       if (id.startsWith(iconPrefix)) return icons.get(id.slice(iconPrefix.length)) ?? null;

@@ -8,6 +8,7 @@ import { JsonClient } from './core/http_client';
 import { Session } from './core/session';
 import { createPlatform, type Platform } from './platform';
 import { ParentPinPrompter } from './screens/parent_pin_prompter';
+import { markStarted } from './ui/after_start';
 import { listenBackButton, navigatorKey } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { SessionProvider } from './ui/session_context';
@@ -50,6 +51,8 @@ export function main(): void {
         </PlatformProvider>
       </StrictMode>,
     );
+    // Once that has been painted (a frame, then a task), what waits for it (afterStart) runs.
+    requestAnimationFrame(() => setTimeout(markStarted, 0));
   };
   const fallback = setTimeout(render, firstRenderWaitMs);
   // A stored sign-in will show the home shell: its code runs while the families load.

@@ -216,8 +216,13 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async get(key: string): Promise<string | null> {
+    // The key is read beside the entry rather than after it, one wait for storage instead of
+    // two: a signed-in start waits on this read. A failed early read is left to #cryptoKey.
+    const early = this.#key === null ? this.#store.loadKey().catch(() => null) : null;
     const entry = await this.#store.getEntry(key);
     if (entry === null) return null;
+    const stored = await early;
+    if (stored && this.#key === null) this.#key = Promise.resolve(stored);
     const cryptoKey = await this.#cryptoKey();
     let plain: ArrayBuffer;
     try {

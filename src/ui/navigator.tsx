@@ -293,8 +293,15 @@ export class AppNavigator extends ChangeNotifier {
         settled: false,
         held: false,
       };
-      this.#overlays = [...this.#overlays, entry];
-      this.notifyListeners();
+      const show = () => {
+        this.#overlays = [...this.#overlays, entry];
+        this.notifyListeners();
+      };
+      // The modal element's code comes after start-up (after_start.ts): a sheet asked for before
+      // it has arrived opens once it has.
+      const registry = globalThis.customElements;
+      if (!registry || registry.get('ion-modal')) show();
+      else void registry.whenDefined('ion-modal').then(show);
     });
   }
 
