@@ -8,11 +8,14 @@ import './icon.css';
 
 const svgDataPrefix = 'data:image/svg+xml;utf8,';
 
+// What no drawing of the table holds: script, or a handler or address that would run it.
+const activeContent = /<script|<foreignObject|\son\w+\s*=|javascript:/i;
+
 /** The SVG markup inside one of the app's icon texts; empty for anything else. */
 export function iconMarkup(icon: string): string {
   if (!icon.startsWith(svgDataPrefix)) return '';
   const markup = icon.slice(svgDataPrefix.length);
-  return markup.startsWith('<svg') ? markup : '';
+  return markup.startsWith('<svg') && !activeContent.test(markup) ? markup : '';
 }
 
 /** `icon` is one of the texts of ui/icons.ts; 1em square in the current text colour. */
