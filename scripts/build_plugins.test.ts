@@ -45,6 +45,9 @@ describe('the icons given modules of their own', () => {
     const code = [
       "import type { IconPair } from '../ui/icons';",
       "import * as icons from '../ui/icons';",
+      // A comment that names the word is no use of the namespace.
+      '// The buttons and the icons of this screen.',
+      '{/* icons drawn inline */}',
       'const tab: IconPair = icons.dashboard;',
       'const a = icons.lock.outline;',
       'const b = icons.lock.filled;',
@@ -55,18 +58,6 @@ describe('the icons given modules of their own', () => {
     expect(out).toContain("import { filled as icons$lock$filled } from '\0app-icon:lock';");
     expect(out).toContain('const a = icons$lock$outline;');
     expect(out).toContain("import type { IconPair } from '../ui/icons';");
-    expect(out).not.toMatch(/import \* as icons/);
-  });
-
-  it('takes no comment for a use of the namespace', () => {
-    const code = [
-      "import * as icons from '../ui/icons';",
-      '// The buttons and the icons of this screen.',
-      '{/* icons drawn inline */}',
-      'const a = icons.lock.outline;',
-    ].join('\n');
-    const out = splitIconImports(code, screen, icons);
-    expect(out).toContain("import { outline as icons$lock$outline } from '\0app-icon:lock';");
     expect(out).toContain('// The buttons and the icons of this screen.');
     expect(out).not.toMatch(/import \* as icons/);
   });
