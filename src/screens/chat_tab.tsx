@@ -2,14 +2,13 @@
 // child, kept current by itself (on opening, every 30 s, after each sent message and at once on a
 // live chat event of this child), and a composer that can ask the child to confirm reading.
 
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonTextarea, IonToggle } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMsg } from '../core/chat';
 import type { Child } from '../core/models/family';
 import { useChatEvents, useFamilyStore } from '../ui/family_store';
 import { fmtTime } from '../ui/format';
 import * as icons from '../ui/icons';
-import { IonTextarea, IonToggle } from '../ui/ionic_lazy';
 import { useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
 import { Spinner } from '../ui/widgets';

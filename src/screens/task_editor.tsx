@@ -4,7 +4,19 @@
 // and, for a new task, siblings that get the same task as a group. It closes with true only after
 // a save or a delete has succeeded.
 
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import {
+  IonButton,
+  IonChip,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+} from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { QuizOptions, QuizResult } from '../core/api';
 import { AppConfig } from '../core/config';
@@ -15,8 +27,6 @@ import type { Course } from '../core/skolvia';
 import { DialogTitle } from '../ui/dialog';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
-import { IonToggle } from '../ui/ionic_lazy';
-import { IonRange, IonSelect, IonSelectOption } from '../ui/ionic_lazy_form';
 import { useShown } from '../ui/navigator';
 import { errorText, runAction, showSnack } from '../ui/run_action';
 import { brand, cssColor, inputProps } from '../ui/theme';

@@ -3,7 +3,7 @@
 // change the tab reloads its list, then refreshes the family state so the dashboard's counters and
 // the inbox badge follow.
 
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { TasksResult } from '../core/api';
 import type { FamilyStore } from '../core/family_store';
@@ -13,7 +13,6 @@ import { AsyncList, type AsyncListHandle } from '../ui/async_list';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
-import { IonToggle } from '../ui/ionic_lazy';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
