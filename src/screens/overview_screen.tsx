@@ -13,9 +13,10 @@ import type { Session } from '../core/session';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
+import { LoadFailed } from '../ui/load_failed';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
-import { errorText, runAction } from '../ui/run_action';
+import { runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
@@ -248,17 +249,7 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
           <Spinner size={32} color={brand.indigo} />
         </div>
       ) : (
-        <EmptyState
-          icon={icons.cloudOff.outline}
-          title="Không tải được tổng quan"
-          subtitle={errorText(store.error)}
-          action={
-            <IonButton fill="outline" onClick={() => void refresh()}>
-              <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
-              Thử lại
-            </IonButton>
-          }
-        />
+        <LoadFailed title="Không tải được tổng quan" error={store.error} onRetry={() => void refresh()} />
       );
   } else {
     const pending = pendingLine(overview);

@@ -27,9 +27,10 @@ import {
 } from '../core/schedule';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
+import { LoadFailed } from '../ui/load_failed';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
-import { errorText, runAction } from '../ui/run_action';
+import { runAction } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
 import { brand, cssColor } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
@@ -365,19 +366,7 @@ export function ScheduleScreen() {
       </div>
     );
   } else if (data === null) {
-    content = (
-      <EmptyState
-        icon={icons.cloudOff.outline}
-        title="Không tải được lịch"
-        subtitle={errorText(error)}
-        action={
-          <IonButton fill="outline" onClick={() => void load()}>
-            <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
-            Thử lại
-          </IonButton>
-        }
-      />
-    );
+    content = <LoadFailed title="Không tải được lịch" error={error} onRetry={() => void load()} />;
   } else {
     const all = forChild(data.items, childFilter).sort(byStart);
     content = (

@@ -11,8 +11,8 @@ import { pickDate } from '../ui/date_picker';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtTime } from '../ui/format';
 import * as icons from '../ui/icons';
+import { LoadFailed } from '../ui/load_failed';
 import { navigatorKey, useShown } from '../ui/navigator';
-import { errorText } from '../ui/run_action';
 import { brand, cssVar, textCss, useZTheme } from '../ui/theme';
 import { EmptyState, Spinner, ZCard } from '../ui/widgets';
 import { ShotImage } from './shot_image';
@@ -144,17 +144,7 @@ export function ScreenshotsTab({ child, canDelete }: { child: Child; canDelete: 
         </p>
         {current.shots === null ? (
           current.error !== null ? (
-            <EmptyState
-              icon={icons.cloudOff.outline}
-              title="Không tải được dữ liệu"
-              subtitle={errorText(current.error)}
-              action={
-                <IonButton fill="outline" onClick={() => void load(day)}>
-                  <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
-                  Thử lại
-                </IonButton>
-              }
-            />
+            <LoadFailed title="Không tải được dữ liệu" error={current.error} onRetry={() => void load(day)} />
           ) : (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
               <Spinner size={36} stroke={3.5} color={brand.indigo} />

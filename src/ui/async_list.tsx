@@ -1,14 +1,7 @@
 // The one way a screen loads a list of data: a spinner on the first load, a placeholder with a
 // retry button when that fails, pull to refresh, and the old rows kept when a refresh fails.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   type ReactNode,
   type Ref,
@@ -18,9 +11,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import * as icons from './icons';
-import { errorText } from './run_action';
-import { EmptyState, Spinner } from './widgets';
+import { LoadFailed } from './load_failed';
+import { Spinner } from './widgets';
 
 export interface AsyncListHandle {
   /** Loads again; completes when that load has ended, successfully or not. Never rejects. */
@@ -109,17 +101,7 @@ export function AsyncList<T>({ load, builder, padding = 16, ref }: AsyncListProp
         }}
       >
         {state.data === null ? (
-          <EmptyState
-            icon={icons.cloudOff.outline}
-            title="Không tải được dữ liệu"
-            subtitle={errorText(state.error)}
-            action={
-              <IonButton fill="outline" onClick={() => void reload()}>
-                <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
-                Thử lại
-              </IonButton>
-            }
-          />
+          <LoadFailed title="Không tải được dữ liệu" error={state.error} onRetry={() => void reload()} />
         ) : (
           builder(state.data.value, reload)
         )}

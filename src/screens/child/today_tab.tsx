@@ -17,10 +17,10 @@ import type { TaskRun } from '../../core/models/tasks';
 import { useFamilyStore } from '../../ui/family_store';
 import { fmtMinutes, fmtShort, fmtTime } from '../../ui/format';
 import * as icons from '../../ui/icons';
-import { errorText } from '../../ui/run_action';
+import { LoadFailed } from '../../ui/load_failed';
 import { brand, cssColor } from '../../ui/theme';
 import { useWatch } from '../../ui/use_notifier';
-import { EmptyState, Pill, ProgressRing, SectionTitle, Spinner, StatusDot, ZCard } from '../../ui/widgets';
+import { Pill, ProgressRing, SectionTitle, Spinner, StatusDot, ZCard } from '../../ui/widgets';
 import { AlertTile, ListRow } from '../common';
 import { EnrollmentCard } from '../enrollment_card';
 import { Category } from './categories';
@@ -141,19 +141,7 @@ export function TodayTab({ child, playBudget }: { child: Child; playBudget: numb
       />
     );
   } else if (error !== null) {
-    body = (
-      <EmptyState
-        icon={icons.cloudOff.outline}
-        title="Không tải được dữ liệu"
-        subtitle={errorText(error)}
-        action={
-          <IonButton fill="outline" onClick={() => void reload()}>
-            <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
-            Thử lại
-          </IonButton>
-        }
-      />
-    );
+    body = <LoadFailed title="Không tải được dữ liệu" error={error} onRetry={() => void reload()} />;
   } else {
     body = (
       <div className="today-loading">
