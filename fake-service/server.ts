@@ -2,7 +2,6 @@
 // bearer token, the route groups, the injected faults of "/__test/fail" and the WebSocket upgrades.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { unauthorized } from './access.ts';
 import { Commands } from './commands.ts';
@@ -10,6 +9,7 @@ import { takeFault } from './control.ts';
 import { seedDemo } from './demo.ts';
 import { isObject } from './input.ts';
 import { sendJson } from './json_reply.ts';
+import { listen } from './listen.ts';
 import { RealtimeHub } from './realtime.ts';
 import { BytesReply, HttpError, type JsonObject, Reply, type RequestCtx, Router } from './router.ts';
 import { routeGroups } from './routes.ts';
@@ -262,15 +262,8 @@ export async function startFakeService(options: FakeServiceOptions = {}): Promis
     wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
   const host = options.host ?? '127.0.0.1';
+  const port = await listen(server, options.port ?? 0, host);
 
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,

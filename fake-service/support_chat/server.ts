@@ -3,10 +3,10 @@
 // ("Authorization: Bearer", or the socket's "token" query key) with "X-Chat-Identity" and
 // "X-Chat-Client" ("as" and "client" on the socket). Test controls live under "/__test/".
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage } from 'node:http';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { sendJson } from '../json_reply.ts';
+import { listen } from '../listen.ts';
 import {
   type ChatUser,
   Desk,
@@ -272,15 +272,8 @@ export async function startSupportChat(options: SupportChatOptions): Promise<Sup
   }, options.pingMs ?? 25_000);
   pinger.unref?.();
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
   const host = options.host ?? '127.0.0.1';
+  const port = await listen(server, options.port ?? 0, host);
 
   const service: SupportChatService = {
     url: `http://${host}:${port}`,
