@@ -246,8 +246,10 @@ test('a caretaker sees the family tab without adding children or the device and 
   await openTab(page, 'Gia đình');
   await expect(familyTab(page).getByText('Minh An', { exact: true })).toBeVisible();
   await expect(familyTab(page).getByRole('heading', { name: 'Người giám hộ' })).toBeVisible();
-  // The service does not list the members to a caretaker: the section says so and offers a retry.
-  await expect(familyTab(page).getByRole('button', { name: 'Thử lại' })).toBeVisible();
+  // The service does not list the members to a caretaker: the section asks for nothing, shows no
+  // error, and keeps the way out.
+  await expect(familyTab(page).getByText('Rời gia đình này')).toBeVisible();
+  await expect(familyTab(page).getByRole('button', { name: 'Thử lại' })).toHaveCount(0);
   await expect(familyTab(page).getByRole('button', { name: 'Thêm con' })).toHaveCount(0);
   await expect(familyTab(page).getByText('Thiết bị & luật')).toHaveCount(0);
   await checkA11y(page, 'family tab of a caretaker');

@@ -68,11 +68,11 @@ describe('sign-in', () => {
 });
 
 describe('families and membership', () => {
-  it('lists only the families of the user, with the user role in each', async () => {
+  it('lists only the families of the user, with the user role and membership in each', async () => {
     const demo = await api.call('GET', '/api/v1/tovimo/families', { token: await api.signIn() });
     expect(demo.body.families).toEqual([
-      { id: F1, name: 'Gia đình Nguyễn', role: 'owner' },
-      { id: demoIds.families.grandparents, name: 'Nhà ông bà ngoại', role: 'manager' },
+      { id: F1, name: 'Gia đình Nguyễn', role: 'owner', member_id: 31 },
+      { id: demoIds.families.grandparents, name: 'Nhà ông bà ngoại', role: 'manager', member_id: 36 },
     ]);
     const newcomer = await api.signIn('new@tovimo.vn');
     expect((await api.call('GET', '/api/v1/tovimo/families', { token: newcomer })).body.families).toEqual([]);
@@ -169,6 +169,18 @@ describe('families and membership', () => {
       });
     expect((await bulk(30)).status).toBe(200);
     expect((await bulk(45)).status).toBe(403);
+  });
+
+  it('lets a guardian who may not list the members leave with the membership the family list names', async () => {
+    const token = await api.signIn('caretaker@tovimo.vn');
+    const [family] = (await api.call('GET', '/api/v1/tovimo/families', { token })).body.families;
+    expect(family).toMatchObject({ id: F1, role: 'caretaker', member_id: 33 });
+    expect((await api.call('GET', `/api/v1/tovimo/families/${F1}/members`, { token })).status).toBe(403);
+    const left = await api.call('DELETE', `/api/v1/tovimo/families/${F1}/members/${family.member_id}`, {
+      token,
+    });
+    expect(left.status).toBe(200);
+    expect((await api.call('GET', '/api/v1/tovimo/families', { token })).body.families).toEqual([]);
   });
 
   it('joins a family with an invite code once', async () => {

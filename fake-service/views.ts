@@ -22,7 +22,7 @@ import {
 export const silentAfterMs = 6 * 3600_000;
 
 export function familyJson(family: Family, member: Member): JsonObject {
-  return { id: family.id, name: family.name, role: member.role };
+  return { id: family.id, name: family.name, role: member.role, member_id: member.id };
 }
 
 export function memberJson(state: State, member: Member, viewerId: number): JsonObject {

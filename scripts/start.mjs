@@ -56,5 +56,6 @@ console.log(`
 
   Đăng nhập thử:  demo@tovimo.vn / demo1234      (PIN phụ huynh: 1234)
                   2fa@tovimo.vn  / demo1234      (mã 2 bước: 123456)
+                  caretaker@tovimo.vn, tutor@tovimo.vn / demo1234   (người trông, gia sư)
   Mở ở khổ điện thoại (DevTools, 390×844) để thấy đúng giao diện. Ctrl+C để dừng.
 `);

@@ -159,6 +159,37 @@ describe('FamilyStore.refresh', () => {
     expect(notified).toBe(2);
   });
 
+  it('reads no rules for a role that may not see them, and its budgets stay unknown', async () => {
+    let role = 'caretaker';
+    const asked: string[] = [];
+    const roleStore = new FamilyStore(api.facade, 3, {
+      can: (p) => {
+        asked.push(p);
+        return role === 'owner' || p !== 'rules.view';
+      },
+    });
+    api.overview = () =>
+      overviewJson([
+        [1, []],
+        [2, []],
+      ]);
+    api.rules = () => ({ effective: { daily_fun_minutes: 45 } });
+    await roleStore.refresh();
+    expect(asked).toContain('rules.view');
+    expect(api.calls).toEqual(['overview 3', 'courses', 'enrollments 3']);
+    expect([...roleStore.dailyFunMinutes]).toEqual([
+      [1, null],
+      [2, null],
+    ]);
+    // The role is asked at each refresh, so a promotion reads the budgets at the next one.
+    role = 'owner';
+    api.calls.length = 0;
+    await roleStore.refresh();
+    expect(api.calls).toEqual(['overview 3', 'rules 1', 'rules 2', 'enrollments 3']);
+    expect(roleStore.dailyFunMinutes.get(1)).toBe(45);
+    roleStore.dispose();
+  });
+
   it('keeps the old data and records the error when the overview fails, and clears it on success', async () => {
     api.overview = () => overviewJson([[1, [{ id: 10 }]]]);
     api.rules = () => ({ effective: { daily_fun_minutes: 60 } });

@@ -57,6 +57,12 @@ export interface FamilyStoreOptions {
    * the store so that a pushed page given the store (and not inside the shell) reaches it too.
    */
   chatEvents?: Broadcast<number>;
+  /**
+   * Whether the signed-in role holds a permission, asked at each refresh (a role may change while
+   * the shell lives). Reads the role does not hold are not sent: the service would refuse them.
+   * Without one every read is sent.
+   */
+  can?: (permission: string) => boolean;
 }
 
 export class FamilyStore extends ChangeNotifier {
@@ -64,6 +70,7 @@ export class FamilyStore extends ChangeNotifier {
   readonly familyId: number;
   readonly chatEvents: Broadcast<number>;
   readonly #notices: NoticeSender;
+  readonly #can: (permission: string) => boolean;
 
   /** The overview of the last successful refresh. */
   overview: Overview | null = null;
@@ -86,6 +93,7 @@ export class FamilyStore extends ChangeNotifier {
     this.familyId = familyId;
     this.#notices = options.notices ?? silentNotices;
     this.chatEvents = options.chatEvents ?? new Broadcast<number>();
+    this.#can = options.can ?? (() => true);
   }
 
   /**
@@ -101,12 +109,16 @@ export class FamilyStore extends ChangeNotifier {
       if (this.disposed) return;
       const previous = this.overview;
       if (previous !== null) this.#announceOffline(wentOffline(previous, next));
+      // A role that may not read the rules (a caretaker, a tutor) does not know the budgets.
+      const readRules = this.#can('rules.view');
       const budgets = await Promise.all(
         next.children.map((c) =>
-          this.api.rules(c.id).then(
-            (bundle) => bundle.effective.dailyFunMinutes,
-            () => null,
-          ),
+          readRules
+            ? this.api.rules(c.id).then(
+                (bundle) => bundle.effective.dailyFunMinutes,
+                () => null,
+              )
+            : null,
         ),
       );
       if (this.disposed) return;

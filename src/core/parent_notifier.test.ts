@@ -188,6 +188,8 @@ describe('parentNotices', () => {
 /** The three reads a poll makes, answered by scripts and counted. */
 class ScriptedApi {
   calls = 0;
+  /** Every read, by name, in call order. */
+  readonly reads: string[] = [];
   inbox: () => Promise<InboxResult> = async () => new InboxResult([], [], []);
   alerts: () => Promise<AlertsResult> = async () => new AlertsResult([], []);
   locations: () => Promise<FamilyLocations> = async () => new FamilyLocations([], [], [], []);
@@ -196,14 +198,19 @@ class ScriptedApi {
     return {
       inbox: (familyId: number) => {
         this.calls += 1;
+        this.reads.push('inbox');
         expect(familyId).toBe(5);
         return this.inbox();
       },
       alerts: (_familyId: number, opts?: { minLevel?: string | null }) => {
         expect(opts?.minLevel ?? null).toBeNull();
+        this.reads.push('alerts');
         return this.alerts();
       },
-      locations: () => this.locations(),
+      locations: () => {
+        this.reads.push('locations');
+        return this.locations();
+      },
     } as unknown as TovimoApi;
   }
 
@@ -325,6 +332,49 @@ describe('ParentNotifier.check', () => {
     } finally {
       debug.mockRestore();
     }
+  });
+});
+
+describe('a role that may not read every list', () => {
+  const roles: Record<string, readonly string[]> = {
+    caretaker: ['inbox.view', 'location.view'],
+    tutor: ['inbox.view'],
+    guest: [],
+  };
+  const polled = (role: string) => {
+    const held = roles[role] ?? [];
+    return new ParentNotifier(
+      api.facade,
+      5,
+      nameOf,
+      () => (changed += 1),
+      new LocalNotify(facility),
+      (p) => held.includes(p),
+    );
+  };
+
+  it.each([
+    ['caretaker', ['inbox', 'locations']],
+    ['tutor', ['inbox']],
+    ['guest', []],
+  ])('as %s reads only %j', async (role, reads) => {
+    const n = polled(role);
+    await n.check();
+    expect(api.reads).toEqual(reads);
+  });
+
+  it('moves the snapshot forward on the inbox alone and announces the new requests', async () => {
+    const n = polled('tutor');
+    api.answer({ requests: [request({ id: 1 })] });
+    await n.check();
+    api.answer({ requests: [request({ id: 1 }), request({ id: 2 })], runs: [run({ id: 4 })] });
+    await n.check();
+    await vi.waitFor(() => expect(shownTitles()).toEqual(['An gửi yêu cầu', 'An đã nộp nhiệm vụ']));
+    expect(changed).toBe(1);
+    // The snapshot moved: the same lists again are not news.
+    await n.check();
+    expect(facility.shown).toHaveLength(2);
+    expect(changed).toBe(1);
   });
 });
 

@@ -110,24 +110,30 @@ export class ParentNotifier {
   /** Run once after a poll that raised notices. */
   readonly onChanged: () => unknown;
   readonly #notices: NoticeSender;
+  readonly #can: (permission: string) => boolean;
   #timer: ReturnType<typeof setInterval> | null = null;
-  /** The snapshot of the last poll whose inbox and alerts both came back. */
+  /** The snapshot of the last poll whose inbox and (where the role may read them) alerts came back. */
   #last: InboxSnapshot | null = null;
   #busy = false;
 
-  /** `notices` is the shell's sender; without one the poller announces nothing. */
+  /**
+   * `notices` is the shell's sender; without one the poller announces nothing. `can` tells whether
+   * the signed-in role holds a permission, asked at every poll; without it every read is sent.
+   */
   constructor(
     api: TovimoApi,
     familyId: number,
     nameOf: NameOf,
     onChanged: () => unknown,
     notices: NoticeSender = silentNotices,
+    can: (permission: string) => boolean = () => true,
   ) {
     this.api = api;
     this.familyId = familyId;
     this.nameOf = nameOf;
     this.onChanged = onChanged;
     this.#notices = notices;
+    this.#can = can;
   }
 
   start(): void {
@@ -140,23 +146,32 @@ export class ParentNotifier {
   /** One poll; never fails. A call while a poll runs returns at once and is not repeated. */
   async check(): Promise<void> {
     if (this.#busy) return;
+    // A role without the inbox has nothing here to be told about.
+    if (!this.#can('inbox.view')) return;
     this.#busy = true;
     try {
       const previous = this.#last;
+      // What the role may not read is not asked for (the service would refuse it on every poll):
+      // the last snapshot's list stands in, so nothing of it is news, and the poll still moves on
+      // with the inbox alone. A caretaker decides requests and must hear of them.
       const [inbox, alerts, locationEvents] = await Promise.allSettled([
         this.api.inbox(this.familyId),
-        this.api.alerts(this.familyId),
-        // A failed read stands in with the last events, so none is announced twice or lost.
-        this.api.locations(this.familyId).then(
-          (l) => l.events,
-          () => previous?.locationEvents ?? [],
-        ),
+        this.#can('alerts.view')
+          ? this.api.alerts(this.familyId).then((a) => a.events)
+          : (previous?.alerts ?? []),
+        this.#can('location.view')
+          ? // A failed read stands in with the last events, so none is announced twice or lost.
+            this.api.locations(this.familyId).then(
+              (l) => l.events,
+              () => previous?.locationEvents ?? [],
+            )
+          : (previous?.locationEvents ?? []),
       ]);
       if (inbox.status !== 'fulfilled' || alerts.status !== 'fulfilled') return;
       const snapshot = new InboxSnapshot(
         inbox.value.requests,
         inbox.value.runs,
-        alerts.value.events,
+        alerts.value,
         locationEvents.status === 'fulfilled' ? locationEvents.value : [],
         inbox.value.redemptions,
       );

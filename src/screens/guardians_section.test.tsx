@@ -104,13 +104,40 @@ describe('the guardians section', () => {
     let n = 0;
     const kit = scriptedService({
       'GET /tovimo/families/1/members': () =>
-        ++n === 1
-          ? { status: 403, body: { message: 'Bạn không có quyền xem mục này.' } }
-          : { status: 200, body: members },
+        ++n === 1 ? { status: 500, body: { message: 'Máy chủ đang bận.' } } : { status: 200, body: members },
     });
-    renderWith(kit, <GuardiansSection store={kit.store} family={new Family(1, 'Nhà', 'caretaker')} />);
-    await screen.findByText('Bạn không có quyền xem mục này.');
+    renderWith(kit, <GuardiansSection store={kit.store} family={new Family(1, 'Nhà', 'manager')} />);
+    await screen.findByText('Máy chủ đang bận.');
     fireEvent.click(screen.getByText('Thử lại'));
     await screen.findByText('Hùng');
+  });
+
+  it('lets a caretaker leave from the own membership, without asking for the list it may not read', async () => {
+    vi.spyOn(navigatorKey, 'showSnack').mockImplementation(() => {});
+    vi.spyOn(navigatorKey, 'openDialog').mockResolvedValue(true as never);
+    const kit = scriptedService({
+      'GET /tovimo/families/1/members': { status: 403, body: {} },
+      'DELETE /tovimo/families/1/members/33': { status: 200, body: { ok: true } },
+    });
+    const after = vi.spyOn(kit.session, 'afterLeaving').mockResolvedValue();
+    renderWith(
+      kit,
+      <GuardiansSection store={kit.store} family={new Family(1, 'Nhà Nguyễn', 'caretaker', 33)} />,
+    );
+    fireEvent.click(await screen.findByText('Rời gia đình này'));
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    expect(kit.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['DELETE /tovimo/families/1/members/33']);
+    expect(screen.queryByText('Thử lại')).toBeNull();
+  });
+
+  it('shows nothing to a tutor whose membership the family list does not name', async () => {
+    const kit = scriptedService({});
+    const view = renderWith(
+      kit,
+      <GuardiansSection store={kit.store} family={new Family(1, 'Nhà', 'tutor')} />,
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(view.container.textContent).toBe('');
+    expect(kit.calls).toEqual([]);
   });
 });

@@ -58,8 +58,12 @@ export function GuardiansSection({ store, family }: { store: FamilyStore; family
   const [data, setData] = useState<MembersData | null>(null);
   const [error, setError] = useState<string | null>(null);
   const owner = family.role === 'owner';
+  // The service lists the members only to owners and managers; the others are not sent to be
+  // refused, and still find their way out from the membership their family list names.
+  const canList = family.can('members.view');
 
   const load = async () => {
+    if (!canList) return;
     try {
       const next = await store.api.members(family.id);
       if (!shown.mounted) return;
@@ -90,7 +94,7 @@ export function GuardiansSection({ store, family }: { store: FamilyStore; family
     }
   };
 
-  const leave = async (me: Member) => {
+  const leave = async (memberId: number) => {
     const yes = await confirm(
       shown,
       `Rời gia đình ${family.name}?`,
@@ -100,7 +104,7 @@ export function GuardiansSection({ store, family }: { store: FamilyStore; family
     );
     if (!yes || !shown.mounted) return;
     // A refused leave (the service says why) is shown by runAction and changes nothing.
-    const ok = await runAction(shown, () => store.api.removeMember(family.id, me.id), {
+    const ok = await runAction(shown, () => store.api.removeMember(family.id, memberId), {
       done: 'Đã rời gia đình',
     });
     if (!ok) return;
@@ -124,8 +128,23 @@ export function GuardiansSection({ store, family }: { store: FamilyStore; family
     await showInviteCode(shown, created);
   };
 
+  const leaveRow = (memberId: number) => (
+    <div className="z-danger-row">
+      <ListRow
+        leading={<IonIcon icon={icons.logout.outline} aria-hidden="true" className="z-row-icon" />}
+        title="Rời gia đình này"
+        subtitle=""
+        onTap={() => void leave(memberId)}
+      />
+    </div>
+  );
+
   let body: ReactNode;
-  if (error !== null) {
+  if (!canList) {
+    // Nothing else is the user's to see here; without its own membership id there is nothing.
+    if (owner || family.memberId === null) return null;
+    body = leaveRow(family.memberId);
+  } else if (error !== null) {
     body = (
       <div className="z-row">
         <div style={{ flex: 1, color: cssColor(brand.red) }}>{error}</div>
@@ -186,16 +205,7 @@ export function GuardiansSection({ store, family }: { store: FamilyStore; family
               }
             />
           ))}
-        {me !== null && !me.isOwner ? (
-          <div className="z-danger-row">
-            <ListRow
-              leading={<IonIcon icon={icons.logout.outline} aria-hidden="true" className="z-row-icon" />}
-              title="Rời gia đình này"
-              subtitle=""
-              onTap={() => void leave(me)}
-            />
-          </div>
-        ) : null}
+        {me !== null && !me.isOwner ? leaveRow(me.id) : null}
       </>
     );
   }

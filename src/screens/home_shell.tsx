@@ -84,8 +84,11 @@ export class ShellObjects {
     loadSupport = loadSupportModule,
   }: ShellDeps) {
     const api = session.api;
+    // The role as the session holds it now: an owner may change it while the shell lives.
+    const can = (permission: string) =>
+      session.families.find((f) => f.id === familyId)?.can(permission) ?? false;
     this.notices = new LocalNotify(notifications);
-    this.store = new FamilyStore(api, familyId, { notices: this.notices });
+    this.store = new FamilyStore(api, familyId, { notices: this.notices, can });
     void this.store.refresh();
     this.notifier = new ParentNotifier(
       api,
@@ -93,6 +96,7 @@ export class ShellObjects {
       (id) => (id === null ? null : this.store.child(id))?.name ?? 'Con',
       () => this.store.refresh(),
       this.notices,
+      can,
     );
     this.notifier.start();
     this.supportReady = loadSupport().then(

@@ -8,6 +8,7 @@ import { useFamilyStore } from '../ui/family_store';
 import { fmtWhen } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
+import { useSessionOnce } from '../ui/session_context';
 import { brand, cssColor, cssVar, textCss, useZTheme } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ZCard } from '../ui/widgets';
@@ -16,14 +17,19 @@ const pollMs = 60_000;
 
 export function LocationCard() {
   const store = useWatch(useFamilyStore());
+  const session = useSessionOnce();
   const shown = useShown();
   const { text } = useZTheme();
   const [data, setData] = useState<FamilyLocations | null>(null);
   const latest = useRef(0);
+  // A tutor may not see where the children are: the card stays hidden and asks nothing. The
+  // role is read at each load and draw, since an owner may change it while the tab lives.
+  const mayView = useCallback(() => session.family?.can('location.view') ?? false, [session]);
 
   // Loads may overlap (the timer and the load after the map closes): only the newest started
   // may set what is shown. Failures leave the last data; the card never reports them.
   const load = useCallback(async () => {
+    if (!mayView()) return;
     const ticket = ++latest.current;
     try {
       const next = await store.api.locations(store.familyId);
@@ -31,7 +37,7 @@ export function LocationCard() {
     } catch {
       // Silent by design: the card keeps what it showed, hidden until a load succeeds.
     }
-  }, [store, shown]);
+  }, [store, shown, mayView]);
 
   useEffect(() => {
     void load();
@@ -39,7 +45,7 @@ export function LocationCard() {
     return () => clearInterval(timer);
   }, [load]);
 
-  if (data === null) return null;
+  if (data === null || !mayView()) return null;
   const sharing = data.children.filter((c) => c.enabled);
   if (sharing.length === 0 && data.sos.length === 0) return null;
   const nameOf = (id: number) => store.child(id)?.name ?? 'Con';

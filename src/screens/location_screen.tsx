@@ -42,6 +42,8 @@ function useOpenInMaps(): (lat: number, lng: number) => void {
   );
 }
 
+const notAllowedText = 'Vai trò của bạn không được xem vị trí các con.';
+
 interface Loaded {
   readonly data: FamilyLocations | null;
   readonly trail: readonly ChildLocation[];
@@ -65,6 +67,12 @@ export function LocationScreen() {
   const load = useCallback(async () => {
     const ticket = ++latest.current;
     const childId = trailRef.current;
+    // A role that lost the right to see where the children are (while this page was open) asks
+    // nothing more: the service would refuse it on every reload.
+    if (!(session.family?.can('location.view') ?? false)) {
+      if (shown.mounted) setState({ data: null, trail: [], error: new Error(notAllowedText) });
+      return;
+    }
     try {
       const data = await store.api.locations(store.familyId);
       const trail = childId === null ? [] : await store.api.trail(childId);
@@ -72,7 +80,7 @@ export function LocationScreen() {
     } catch (error) {
       if (shown.mounted && ticket === latest.current) setState((s) => ({ ...s, error }));
     }
-  }, [store, shown]);
+  }, [store, shown, session]);
 
   useEffect(() => {
     void load();

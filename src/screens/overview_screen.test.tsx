@@ -61,11 +61,11 @@ describe('the overview', () => {
     expect(pendingLine(Overview.fromJson({ pending }))).toBe(line);
   });
 
-  it('shows only the three newest serious alerts and offers "Thêm con" only to those who manage children', async () => {
+  it('shows only the three newest serious alerts, to those who may read them, and offers "Thêm con" only to those who manage children', async () => {
     const events = [1, 2, 3, 4].map((id) => ({ id, kind: 'vpn', level: 3, child_id: 11 }));
-    for (const [role, shown] of [
-      ['owner', 1],
-      ['caretaker', 0],
+    for (const [role, addChild, alerts] of [
+      ['owner', 1, 3],
+      ['caretaker', 0, 0],
     ] as const) {
       const kit = scriptedService({
         'GET /tovimo/families': familiesReply(role),
@@ -77,9 +77,16 @@ describe('the overview', () => {
       await kit.store.refresh();
       const view = renderWith(kit, <OverviewScreen onOpenInbox={vi.fn()} />);
       await screen.findByText('Chưa có con nào');
-      expect(await screen.findAllByText('Bật VPN / proxy', { exact: false })).toHaveLength(3);
-      expect(kit.calls.find((c) => c.path.endsWith('/alerts'))!.query.get('min_level')).toBe('3');
-      expect(screen.queryAllByText('Thêm con')).toHaveLength(shown);
+      const alertReads = kit.calls.filter((c) => c.path.endsWith('/alerts'));
+      if (alerts > 0) {
+        expect(await screen.findAllByText('Bật VPN / proxy', { exact: false })).toHaveLength(alerts);
+        expect(alertReads.map((c) => c.query.get('min_level'))).toEqual(['3']);
+      } else {
+        // The service refuses a caretaker the alerts: they are not asked for.
+        expect(screen.queryAllByText('Bật VPN / proxy', { exact: false })).toHaveLength(0);
+        expect(alertReads).toEqual([]);
+      }
+      expect(screen.queryAllByText('Thêm con')).toHaveLength(addChild);
       view.unmount();
     }
   });

@@ -189,6 +189,12 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
   const family = session.family;
 
   const loadAlerts = async () => {
+    // A role without the alerts (a caretaker, a tutor) is not sent to be refused; the role is
+    // read at each load, since an owner may change it while the tab lives.
+    if (!(session.family?.can('alerts.view') ?? false)) {
+      setAlerts([]);
+      return;
+    }
     try {
       const result = await store.api.alerts(store.familyId, { minLevel: 3 });
       if (shown.mounted) setAlerts(result.events.slice(0, 3));

@@ -4,8 +4,17 @@ import { Child, DaySummary, Family, Overview } from './family';
 describe('Family', () => {
   it('reads leniently with role default owner', () => {
     const f = Family.fromJson({ id: '42', name: 5 });
-    expect([f.id, f.name, f.role]).toEqual([42, '5', 'owner']);
+    expect([f.id, f.name, f.role, f.memberId]).toEqual([42, '5', 'owner', null]);
     expect(f.canManage).toBe(true);
+  });
+
+  it.each([
+    [33, 33],
+    ['34', 34],
+    ['x', null],
+    [null, null],
+  ])('reads the own membership id %j as %j', (value, memberId) => {
+    expect(Family.fromJson({ id: 1, member_id: value }).memberId).toBe(memberId);
   });
 
   it.each([

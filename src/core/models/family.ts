@@ -6,6 +6,7 @@ import {
   readFlag,
   readInt,
   readIntList,
+  readIntOrNull,
   readObject,
   readObjectList,
   readOptInt,
@@ -23,10 +24,21 @@ export class Family {
     readonly name: string,
     /** "owner", "manager", "caretaker" or "tutor"; any other text is kept and allows nothing. */
     readonly role: string,
+    /**
+     * The user's own membership id in this family ("member_id"), with which the user leaves it;
+     * null when the service does not say (a role that may not list the members then has no way
+     * to learn it).
+     */
+    readonly memberId: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): Family {
-    return new Family(readInt(json.id), readText(json.name), readText(json.role, 'owner'));
+    return new Family(
+      readInt(json.id),
+      readText(json.name),
+      readText(json.role, 'owner'),
+      readIntOrNull(json.member_id),
+    );
   }
 
   can(permission: string): boolean {
