@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { configDefaults } from 'vitest/config';
 import { ionicSplit, startupPreloads } from './scripts/build_plugins.mjs';
+import { readableName, shortNames } from './scripts/css_names.mjs';
 
 // Ionic's per-component modules declare no `sideEffects`, so without this every component is
 // bundled whether used or not (about 130 KiB gzip more).
@@ -18,7 +19,9 @@ if (process.env.FAKE_PORT && !process.env.VITE_API_BASE) {
   process.env.VITE_API_BASE = `http://127.0.0.1:${process.env.FAKE_PORT}`;
 }
 
-export default defineConfig({
+const root = import.meta.dirname;
+
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     // Production builds only: see scripts/build_plugins.mjs.
@@ -26,6 +29,16 @@ export default defineConfig({
     // The sign-in screen's text: regular and bold, in the Vietnamese and Latin subsets.
     startupPreloads({ fonts: [/be-vietnam-pro-(vietnamese|latin)-(400|700)-normal-[\w-]+\.woff2$/] }),
   ],
+  css: {
+    modules: {
+      // Short names in the bundle, readable ones on the development server and in tests; see
+      // scripts/css_names.mjs. Components read them as `s.switchRow`, never as written strings.
+      generateScopedName:
+        command === 'build'
+          ? shortNames(root)
+          : (local: string, filename: string) => readableName(local, filename, root),
+    },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
@@ -93,4 +106,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -17,6 +17,7 @@ import type { BackButton } from '../platform/back_button';
 import { FamilyStoreProvider } from './family_store';
 import { LazyView, type Loader } from './lazy';
 import './navigator.css';
+import ui from './shared.module.css';
 
 /**
  * Whether the screen, sheet or dialog that started an action is still shown. Every action that
@@ -59,7 +60,7 @@ export interface OverlayOptions {
   /** Sheets: let the user dismiss by dragging down or tapping the backdrop. Default true. */
   dismissible?: boolean;
   /**
-   * The overlay's accessible name: its title. Without it the text of the `.z-dialog-title` inside
+   * The overlay's accessible name: its title. Without it the text of the dialog title inside
    * (what `DialogTitle` renders) names it once it opens.
    */
   label?: string;
@@ -462,7 +463,7 @@ function nameModal(modal: HTMLIonModalElement, label: string | undefined): void 
   const root = modal.shadowRoot;
   if (!root) return;
   root.querySelector('.modal-handle')?.setAttribute('aria-label', handleLabel);
-  const name = label ?? modal.querySelector('.z-dialog-title')?.textContent?.trim();
+  const name = label ?? modal.querySelector(`.${ui.dialogTitle}, .z-dialog-title`)?.textContent?.trim();
   if (name) root.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
 }
 
