@@ -63,7 +63,7 @@ import './app.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 
-const params = new URLSearchParams(location.search);
+const params = new URLSearchParams(window.location.search);
 const only = params.get('only');
 const brightnesses: Brightness[] =
   only === 'dark' ? ['dark'] : only === 'light' ? ['light'] : ['light', 'dark'];

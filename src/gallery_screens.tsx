@@ -25,7 +25,7 @@ import './app.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 
-const params = new URLSearchParams(location.search);
+const params = new URLSearchParams(window.location.search);
 const screen = params.get('screen') ?? 'login';
 const theme = params.get('theme') === 'dark' ? 'dark' : 'light';
 

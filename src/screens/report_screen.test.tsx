@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TovimoApi } from '../core/api';
 import { FamilyStore } from '../core/family_store';
+import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { DaySummary, Overview } from '../core/models/family';
 import { Report, ReportChange } from '../core/models/reports';
@@ -201,5 +202,18 @@ describe('ReportScreen', () => {
     setChildren([11]);
     await screen.findByText('Báo cáo 11 week');
     expect(report).toHaveBeenCalledTimes(2);
+  });
+
+  it("names the report region after the shown child, and never shows one child's report under another", async () => {
+    const { report } = setup();
+    await screen.findByText('Báo cáo 11 week');
+    expect(screen.getByRole('region', { name: 'Báo cáo của Minh An' })).toBeTruthy();
+    report.mockRejectedValueOnce(new ApiException('Máy chủ đang bảo trì', 503));
+    fireEvent.click(screen.getByText('Bảo Ngọc'));
+    await screen.findByText('Máy chủ đang bảo trì');
+    expect(screen.queryByText('Báo cáo 11 week')).toBeNull();
+    fireEvent.click(screen.getByText('Thử lại'));
+    await screen.findByText('Báo cáo 12 week');
+    expect(screen.getByRole('region', { name: 'Báo cáo của Bảo Ngọc' })).toBeTruthy();
   });
 });

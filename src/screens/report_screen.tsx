@@ -1,9 +1,9 @@
 // The report tab: one child's week or month as the family service computes it. The parent picks
-// the child and the range; the report reloads on each change and keeps showing the one it has
-// meanwhile, except a report of a child the family no longer has.
+// the child and the range; the report reloads on each change. A reload of the same child and range
+// keeps showing the report it has; another child's or range's report is never shown meanwhile.
 
 import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Child, DaySummary } from '../core/models/family';
 import {
@@ -14,14 +14,14 @@ import {
   reportMetricInfo,
   reportMetricOrder,
 } from '../core/models/reports';
-import { AsyncList, type AsyncListHandle } from '../ui/async_list';
+import { AsyncList } from '../ui/async_list';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes, fmtShort } from '../ui/format';
 import * as icons from '../ui/icons';
 import { Page } from '../ui/page';
 import { brand, cssColor } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
-import { EmptyState, Pill, SectionTitle, Spinner, ZCard } from '../ui/widgets';
+import { EmptyState, Pill, SectionTitle, ZCard } from '../ui/widgets';
 import { alertLevels } from './common';
 import { Bars } from './report_bars';
 import './report_screen.css';
@@ -68,34 +68,18 @@ export function changeColor(change: ReportChange): number | null {
   return good ? brand.green : brand.red;
 }
 
-interface Loaded {
-  childId: number;
-  report: Report;
-}
-
 export function ReportScreen() {
   const store = useWatch(useFamilyStore());
   const [chosen, setChosen] = useState<number | null>(null);
   const [range, setRange] = useState<ReportRange>('week');
-  const listRef = useRef<AsyncListHandle>(null);
   const children = store.overview?.children ?? [];
   const child = shownChild(children, chosen);
-  const childId = child?.id ?? null;
-
-  // A new child (chosen, or the first once the chosen one is gone) or range loads anew. The list
-  // loads by itself when it mounts (its effect runs before this one), so only a key other than
-  // the one last asked for starts a load.
-  const key = `${childId}:${range}`;
-  const lastKey = useRef<string | null>(null);
-  useEffect(() => {
-    if (lastKey.current !== key) void listRef.current?.reload();
-  }, [key]);
 
   return (
     <Page title="Báo cáo" bare>
       <div className="z-report-controls">
         <div className="z-report-chips">
-          <ChildChips kids={children} chosen={childId} onChoose={setChosen} />
+          <ChildChips kids={children} chosen={child?.id ?? null} onChoose={setChosen} />
         </div>
         <IonSegment
           value={range}
@@ -109,31 +93,25 @@ export function ReportScreen() {
           </IonSegmentButton>
         </IonSegment>
       </div>
-      {childId === null ? (
+      {child === null ? (
         <div className="z-report-empty">
           <EmptyState icon={icons.barChart.outline} title="Chưa có con nào để báo cáo" />
         </div>
       ) : (
-        <AsyncList<Loaded>
-          ref={listRef}
-          load={async () => {
-            lastKey.current = key;
-            return { childId, report: await store.api.report(childId, { range }) };
-          }}
-          builder={(data) =>
-            // A report of a child the family no longer has is never shown; the next one is loading.
-            store.child(data.childId) === null ? (
-              <div className="z-report-wait">
-                <Spinner color={brand.indigo} />
-              </div>
-            ) : (
-              <ReportBody
-                report={data.report}
-                budget={store.dailyFunMinutes.get(childId) ?? null}
-                store={store}
-              />
-            )
-          }
+        // Keyed by child and range: a new child (chosen, or the first once the chosen one is gone)
+        // or range loads anew, and the rows of another child or range never show meanwhile, nor
+        // after that load fails. A failed reload of the same child and range keeps its rows.
+        <AsyncList<Report>
+          dataKey={`${child.id}:${range}`}
+          load={() => store.api.report(child.id, { range })}
+          builder={(report) => (
+            <ReportBody
+              report={report}
+              childName={child.name}
+              budget={store.dailyFunMinutes.get(child.id) ?? null}
+              store={store}
+            />
+          )}
         />
       )}
     </Page>
@@ -193,10 +171,12 @@ function AnomalyTile({ anomaly }: { anomaly: Anomaly }) {
 
 function ReportBody({
   report,
+  childName,
   budget,
   store,
 }: {
   report: Report;
+  childName: string;
   budget: number | null;
   store: FamilyStore;
 }) {
@@ -208,7 +188,7 @@ function ReportBody({
   const totals: DaySummary = report.totals;
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region without a control must take the focus to be scrolled by keyboard
-    <section className="z-report" tabIndex={0} aria-label={`Báo cáo của ${name}`}>
+    <section className="z-report" tabIndex={0} aria-label={`Báo cáo của ${childName}`}>
       {report.summary ? (
         <ZCard>
           <div className="z-summary-head">

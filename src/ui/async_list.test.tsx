@@ -190,4 +190,58 @@ describe('AsyncList', () => {
     await act(async () => calls[1]!.resolve(['a', 'b']));
     expect(screen.getByText('a,b')).toBeTruthy();
   });
+
+  describe('with a key', () => {
+    function mountKeyed(load: () => Promise<string[]>, key: string) {
+      const view = (k: string) => (
+        <AsyncList load={load} dataKey={k} builder={(rows) => rows.map((r) => <div key={r}>{r}</div>)} />
+      );
+      const r = render(view(key));
+      return { rekey: (k: string) => r.rerender(view(k)) };
+    }
+
+    it('shows neither during nor after a failed load for a new key the rows of the old one', async () => {
+      const { load, calls } = scripted<string[]>();
+      const { rekey } = mountKeyed(load, 'khoi:month');
+      await act(async () => calls[0]!.resolve(['Khôi 12g']));
+
+      act(() => rekey('ngoc:month'));
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('Khôi 12g')).toBeNull();
+      expect(spinner()).not.toBeNull();
+
+      await act(async () => calls[1]!.reject(new ApiException('Máy chủ lỗi', 500)));
+      expect(screen.queryByText('Khôi 12g')).toBeNull();
+      expect(screen.getByText('Không tải được dữ liệu')).toBeTruthy();
+      expect(screen.getByText('Máy chủ lỗi')).toBeTruthy();
+
+      act(() => {
+        fireEvent.click(screen.getByText('Thử lại'));
+      });
+      await act(async () => calls[2]!.resolve(['Ngọc 3g']));
+      expect(screen.getByText('Ngọc 3g')).toBeTruthy();
+    });
+
+    it('keeps the rows when a reload of the same key fails, and shows them again when their key returns', async () => {
+      const { load, calls } = scripted<string[]>();
+      const { rekey } = mountKeyed(load, 'khoi:week');
+      await act(async () => calls[0]!.resolve(['Khôi 2g']));
+      act(() => {
+        document
+          .querySelector('ion-refresher')!
+          .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+      });
+      await act(async () => calls[1]!.reject(new Error('hỏng')));
+      expect(screen.getByText('Khôi 2g')).toBeTruthy();
+
+      act(() => rekey('khoi:month'));
+      await act(async () => calls[2]!.reject(new Error('hỏng')));
+      expect(screen.queryByText('Khôi 2g')).toBeNull();
+      // Back on the week: its own rows show at once while the week reloads.
+      act(() => rekey('khoi:week'));
+      expect(load).toHaveBeenCalledTimes(4);
+      expect(screen.getByText('Khôi 2g')).toBeTruthy();
+      expect(spinner()).toBeNull();
+    });
+  });
 });

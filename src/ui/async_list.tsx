@@ -1,5 +1,7 @@
 // The one way a screen loads a list of data: a spinner on the first load, a placeholder with a
 // retry button when that fails, pull to refresh, and the old rows kept when a refresh fails.
+// Rows are kept only for what they were loaded for: a list given a `dataKey` never shows rows of
+// another key, so a report of one child can never stand under another child's name.
 
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
@@ -25,13 +27,19 @@ export interface AsyncListProps<T> {
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
   /** Around the rows: px, or CSS padding text. */
   padding?: number | string;
+  /**
+   * What the rows are of (a child and a range, say). A new key loads at once; until that load
+   * has succeeded the rows of the old key are not shown: a spinner while it runs, the failure
+   * placeholder when it fails. Without a key every load is of the same thing.
+   */
+  dataKey?: string;
   ref?: Ref<AsyncListHandle>;
 }
 
 interface ListState<T> {
   /** Boxed, so that a loaded null or undefined still counts as data. */
-  readonly data: { readonly value: T } | null;
-  readonly error: unknown;
+  readonly data: { readonly value: T; readonly key: string | undefined } | null;
+  readonly error: { readonly cause: unknown; readonly key: string | undefined } | null;
   readonly loading: boolean;
 }
 
@@ -40,21 +48,24 @@ interface ListState<T> {
  * IonContent would go. Only the load started last may change what is shown, so a slow earlier
  * load cannot overwrite newer rows.
  */
-export function AsyncList<T>({ load, builder, padding = 16, ref }: AsyncListProps<T>) {
+export function AsyncList<T>({ load, builder, padding = 16, dataKey, ref }: AsyncListProps<T>) {
   const [state, setState] = useState<ListState<T>>({ data: null, error: null, loading: true });
   const mounted = useRef(false);
   const latest = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
+  const keyRef = useRef(dataKey);
+  keyRef.current = dataKey;
 
   const reload = useCallback(async (): Promise<void> => {
     const ticket = ++latest.current;
-    if (mounted.current) setState((s) => ({ ...s, loading: s.data === null }));
+    const key = keyRef.current;
+    if (mounted.current) setState((s) => ({ ...s, loading: s.data === null || s.data.key !== key }));
     let next: Pick<ListState<T>, 'data' | 'error'> | null = null;
     try {
-      next = { data: { value: await loadRef.current() }, error: null };
+      next = { data: { value: await loadRef.current(), key }, error: null };
     } catch (e) {
-      next = { data: null, error: e };
+      next = { data: null, error: { cause: e, key } };
     }
     if (!mounted.current || ticket !== latest.current) return;
     const { data, error } = next;
@@ -67,13 +78,22 @@ export function AsyncList<T>({ load, builder, padding = 16, ref }: AsyncListProp
 
   useEffect(() => {
     mounted.current = true;
-    void reload();
     return () => {
       mounted.current = false;
     };
-  }, [reload]);
+  }, []);
 
-  if (state.loading) {
+  // The first load, and one for every new key.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is read through keyRef; its change is the cue
+  useEffect(() => {
+    void reload();
+  }, [reload, dataKey]);
+
+  const shown = state.data !== null && state.data.key === dataKey ? state.data : null;
+  // Between a new key's render and the effect that loads it, nothing has failed for it yet.
+  const failed = shown === null && state.error !== null && state.error.key === dataKey ? state.error : null;
+
+  if (state.loading || (shown === null && failed === null)) {
     return (
       <IonContent>
         <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
@@ -100,10 +120,10 @@ export function AsyncList<T>({ load, builder, padding = 16, ref }: AsyncListProp
           padding: typeof padding === 'number' ? `${padding}px` : padding,
         }}
       >
-        {state.data === null ? (
-          <LoadFailed title="Không tải được dữ liệu" error={state.error} onRetry={() => void reload()} />
+        {shown === null ? (
+          <LoadFailed title="Không tải được dữ liệu" error={failed?.cause} onRetry={() => void reload()} />
         ) : (
-          builder(state.data.value, reload)
+          builder(shown.value, reload)
         )}
       </div>
     </IonContent>
