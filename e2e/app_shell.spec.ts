@@ -48,7 +48,7 @@ test('an action that needs the parent PIN asks for it, refuses a wrong one and g
   await expect(tabBar(page)).toBeVisible();
   await openTab(page, 'Bảo vệ');
   await page.getByRole('button', { name: 'Lệnh cho PC của An' }).click();
-  await page.getByRole('menuitemradio', { name: 'Tạm dừng internet' }).click();
+  await page.getByRole('menuitem', { name: 'Tạm dừng internet' }).click();
   const minutes = page.locator('ion-modal.z-sheet');
   await expect(minutes.getByText('30 phút', { exact: true })).toBeVisible();
   await checkA11y(page, 'minutes sheet');

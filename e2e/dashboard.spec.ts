@@ -203,9 +203,9 @@ test("the owner changes a guardian's role and removes another", async ({ page })
 test('a bulk action from the overview menu gives every child bonus minutes', async ({ page }) => {
   await home(page);
   await page.getByRole('button', { name: 'Việc cho cả nhà' }).click();
-  await expect(sheet(page).getByRole('menuitemradio', { name: 'Tạm dừng internet cả nhà' })).toBeVisible();
+  await expect(sheet(page).getByRole('menuitem', { name: 'Tạm dừng internet cả nhà' })).toBeVisible();
   await checkA11y(page, 'bulk menu');
-  await sheet(page).getByRole('menuitemradio', { name: 'Thưởng phút cả nhà' }).click();
+  await sheet(page).getByRole('menuitem', { name: 'Thưởng phút cả nhà' }).click();
   await expect(sheet(page).getByText('Thưởng thêm giờ chơi cho cả nhà')).toBeVisible();
   await sheet(page).getByText('30 phút', { exact: true }).click();
   await waitSnackGone(page, 'Đã thưởng 30 phút cho cả nhà');

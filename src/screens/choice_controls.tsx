@@ -143,26 +143,33 @@ export function Muted({ children, size = 13 }: { children: ReactNode; size?: num
   );
 }
 
-/** A menu shown as a sheet: one row per item, each with its icon; checked items carry a tick. */
+/**
+ * A menu shown as a sheet: one row per item, each with its icon. Items that carry `checked` are a
+ * choice of one (the checked one has a tick); the others are plain commands. `label` names the
+ * menu for assistive technology; `title`, when given, is also shown above it.
+ */
 export function MenuSheet<T>({
+  label,
   title,
   items,
   close,
 }: {
-  title: string;
+  label: string;
+  title?: string;
   items: readonly { key: string; label: string; icon: string; checked?: boolean; value: T }[];
   close: (value: T | null) => void;
 }) {
   return (
     <div>
-      <DialogTitle>{title}</DialogTitle>
-      <div role="menu" aria-label={title} className="z-menu">
+      {title !== undefined ? <DialogTitle>{title}</DialogTitle> : null}
+      <div role="menu" aria-label={label} className="z-menu">
         {items.map((item) => (
           <button
             key={item.key}
             type="button"
-            role="menuitemradio"
-            aria-checked={item.checked ?? false}
+            {...(item.checked === undefined
+              ? { role: 'menuitem' }
+              : { role: 'menuitemradio', 'aria-checked': item.checked })}
             className="z-menu-item"
             onClick={() => close(item.value)}
           >

@@ -138,11 +138,34 @@ describe('the family switcher and the family tab by role', () => {
     renderWith(two, <OverviewScreen onOpenInbox={vi.fn()} />);
     fireEvent.click(await screen.findByTitle('Đổi gia đình'));
     await waitFor(() => expect(two.session.family?.id).toBe(2));
-    const items = render(<>{menu}</>).getAllByRole('menuitemradio');
+    const shownMenu = render(<>{menu}</>);
+    const items = shownMenu.getAllByRole('menuitemradio');
     expect(items.map((i) => [i.textContent, i.getAttribute('aria-checked')])).toEqual([
       ['Nhà Nguyễn', 'true'],
       ['Nhà ngoại', 'false'],
     ]);
+    // A menu without a heading: only its items are shown.
+    expect(shownMenu.container.textContent).toBe('Nhà NguyễnNhà ngoại');
+    expect(shownMenu.getByRole('menu', { name: 'Đổi gia đình' })).toBeTruthy();
+  });
+
+  it('opens the bulk menu from a button without a tooltip, as a menu of commands without a heading', async () => {
+    const kit = await signedIn([{ id: 1, name: 'Nhà Nguyễn', role: 'owner' }]);
+    let menu: ReactNode = null;
+    vi.spyOn(navigatorKey, 'openSheet').mockImplementation((render) => {
+      menu = render(() => {});
+      return Promise.resolve(null);
+    });
+    renderWith(kit, <OverviewScreen onOpenInbox={vi.fn()} />);
+    const button = await screen.findByLabelText('Việc cho cả nhà');
+    expect(button.getAttribute('title')).toBeNull();
+    fireEvent.click(button);
+    await waitFor(() => expect(menu).not.toBeNull());
+    const shownMenu = render(<>{menu}</>);
+    expect(shownMenu.getAllByRole('menuitem').map((i) => i.textContent)).toEqual(
+      bulkActions.map((a) => a.label),
+    );
+    expect(shownMenu.container.textContent).toBe(bulkActions.map((a) => a.label).join(''));
   });
 
   it.each([

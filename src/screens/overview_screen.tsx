@@ -159,7 +159,7 @@ async function switchFamily(session: Session) {
   const id = await navigatorKey.openSheet<number>(
     (close) => (
       <MenuSheet
-        title="Đổi gia đình"
+        label="Đổi gia đình"
         items={session.families.map((f) => ({
           key: String(f.id),
           label: f.name,
@@ -222,7 +222,7 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
     const action = await navigatorKey.openSheet<BulkAction>(
       (close) => (
         <MenuSheet
-          title="Việc cho cả nhà"
+          label="Việc cho cả nhà"
           items={items.map((a) => ({ key: a.value, label: a.label, icon: a.icon, value: a }))}
           close={close}
         />
@@ -240,7 +240,7 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
         </IonButton>
       ) : null}
       {family?.can('bulk') ? (
-        <IonButton aria-label="Việc cho cả nhà" title="Việc cho cả nhà" onClick={() => void bulkMenu()}>
+        <IonButton aria-label="Việc cho cả nhà" onClick={() => void bulkMenu()}>
           <IonIcon slot="icon-only" icon={icons.more.outline} aria-hidden="true" />
         </IonButton>
       ) : null}

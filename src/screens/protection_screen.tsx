@@ -257,6 +257,7 @@ export function ProtectionScreen() {
     const command = await navigatorKey.openSheet<DeviceCommand>(
       (close) => (
         <MenuSheet
+          label={device.name}
           title={device.name}
           items={deviceMenu(device).map((i) => ({
             key: i.value,
