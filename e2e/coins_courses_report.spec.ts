@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, fakeService, openTab, signIn, tabBar, test, waitSnackGone } from './support';
+import {
+  checkA11y,
+  expect,
+  fakeService,
+  openTab,
+  raiseSheet,
+  sheetShare,
+  signIn,
+  tabBar,
+  test,
+  waitSnackGone,
+} from './support';
 
 /** With SHOTS set, saves what the page shows (light and dark) for a person to look at. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -104,6 +115,8 @@ test('a parent gives a child coins with a reason and sees it in the history', as
   const adjust = sheet(page);
   await expect(adjust.getByText('Xu của Minh An')).toBeVisible();
   await expect(adjust.getByLabel('Số xu')).toHaveValue('10');
+  // A sheet without a height of its own is as tall as its content.
+  expect(await sheetShare(page)).toBeLessThan(0.7);
   await checkA11y(page, 'coin adjustment');
   await shot(page, 'adjust');
   await adjust.getByRole('button', { name: '50', exact: true }).click();
@@ -118,8 +131,13 @@ test('a parent gives a child coins with a reason and sees it in the history', as
   await expect(history.getByText('Lịch sử xu của Minh An')).toBeVisible();
   const row = history.locator('.z-dense-row', { hasText: 'Bố mẹ thưởng' }).first();
   await expect(row).toContainText('+50 xu');
+  // The history opens at 70 % of the screen and can be pulled up to 95 %.
+  expect(await sheetShare(page)).toBeCloseTo(0.7, 1);
   await checkA11y(page, 'coin history');
   await shot(page, 'history');
+  await raiseSheet(page);
+  expect(await sheetShare(page)).toBeCloseTo(0.95, 1);
+  await shot(page, 'history-raised');
 });
 
 test('a parent hides a reward and saves the family coin settings', async ({ page }) => {
@@ -219,10 +237,26 @@ test('a parent reads a week and a month report and switches child', async ({ pag
   await tab.getByRole('heading', { name: 'Cảnh báo' }).scrollIntoViewIfNeeded();
   await shot(page, 'report-month-end');
 
-  // Another child keeps the range.
+  // Another child keeps the range. Her first answer fails: the failure shows with "Thử lại", never
+  // Minh An's month under her name.
+  await fetch(`${fakeService}/__test/fail`, {
+    method: 'POST',
+    body: JSON.stringify({
+      method: 'GET',
+      path: '/api/v1/tovimo/children/:childId/report',
+      status: 500,
+      body: { message: 'Máy chủ đang bận, thử lại sau.' },
+    }),
+  });
   await tab.getByRole('button', { name: 'Bảo Ngọc' }).click();
+  await expect(tab.getByText('Máy chủ đang bận, thử lại sau.')).toBeVisible();
+  await expect(tab.getByText(/^Minh An học/)).toHaveCount(0);
+  await expect(tab.getByRole('region', { name: /^Báo cáo của/ })).toHaveCount(0);
+  await shot(page, 'report-other-child-failed');
+  await tab.getByRole('button', { name: 'Thử lại' }).click();
   await expect(tab.getByText(/^Bảo Ngọc học .* trong tháng này/)).toBeVisible();
   await expect(tab.getByRole('heading', { name: 'So với tháng trước' })).toBeVisible();
+  await expect(tab.getByRole('region', { name: 'Báo cáo của Bảo Ngọc' })).toBeVisible();
 });
 
 test('a family without children sees the empty report, no recommendations and no way to assign', async ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, openTab, signIn, test, waitSnackGone } from './support';
+import { checkA11y, expect, openTab, raiseSheet, sheetShare, signIn, test, waitSnackGone } from './support';
 
 const sheet = (page: Page) => page.locator('ion-modal.z-sheet');
 const dialog = (page: Page) => page.locator('ion-modal.z-dialog');
@@ -132,7 +132,11 @@ test('a new routine shows on the schedule card and is ticked on today’s checkl
   await expect(
     sheet(page).getByText('Chọn một mẫu rồi chỉnh giờ, ngày, người phụ trách cho hợp nhà mình.'),
   ).toBeVisible();
+  // The templates open at 70 % of the screen and can be pulled up to all of it.
+  expect(await sheetShare(page)).toBeCloseTo(0.7, 1);
   await checkA11y(page, 'templates sheet');
+  await raiseSheet(page);
+  expect(await sheetShare(page)).toBeCloseTo(1, 1);
   await sheet(page).getByText('Tự tạo lịch mới').click();
 
   await expect(page.getByText('Nhập tên lịch.')).toBeVisible();
@@ -171,6 +175,8 @@ test('a template applied to one child and rules copied to another, from the chil
   await checkA11y(page, 'child rules tab');
 
   await page.getByText('Mẫu theo tuổi').click();
+  await expect(sheet(page).getByText('THCS (11–14 tuổi)')).toBeVisible();
+  expect(await sheetShare(page)).toBeCloseTo(0.6, 1);
   await sheet(page).getByText('THCS (11–14 tuổi)').click();
   await dialog(page).getByRole('button', { name: 'Dùng mẫu' }).click();
   await waitSnackGone(page, 'Đã áp mẫu THCS (11–14 tuổi) cho Minh An');

@@ -108,3 +108,33 @@ export function tabBar(page: Page) {
 export async function openTab(page: Page, label: string): Promise<void> {
   await tabBar(page).getByText(label, { exact: true }).click();
 }
+
+/**
+ * How much of the screen's height the open sheet covers once it has settled (0.7 for 70 %): the
+ * distance from the sheet's top edge to the bottom of the screen.
+ */
+export async function sheetShare(page: Page): Promise<number> {
+  const wrapper = page.locator('ion-modal.z-sheet').last().locator('.modal-wrapper');
+  let last = -1;
+  // The sheet slides in; its share is read once two reads 100 ms apart agree.
+  await expect
+    .poll(
+      async () => {
+        const share = await wrapper.evaluate((el) => {
+          const top = el.getBoundingClientRect().top;
+          return Math.round(((window.innerHeight - top) / window.innerHeight) * 100) / 100;
+        });
+        const settled = share === last;
+        last = share;
+        return settled;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return last;
+}
+
+/** Taps the open sheet's drag handle, which raises it to its next height. */
+export async function raiseSheet(page: Page): Promise<void> {
+  await page.locator('ion-modal.z-sheet').last().locator('.modal-handle').click();
+}

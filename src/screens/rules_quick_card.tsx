@@ -43,7 +43,7 @@ export function TemplateSheet({
   close: (t: RuleTemplate | null) => void;
 }) {
   return (
-    <div style={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SheetTitle>Mẫu luật theo tuổi</SheetTitle>
       <div className="z-sheet-list" style={{ flex: 1, position: 'relative', marginTop: 8, minHeight: 0 }}>
         <AsyncList
@@ -108,9 +108,10 @@ export function QuickRulesCard({
   };
 
   const template = async () => {
-    const t = await navigatorKey.openSheet<RuleTemplate>((close) => (
-      <TemplateSheet store={store} trustLevel={child.trustLevel} close={close} />
-    ));
+    const t = await navigatorKey.openSheet<RuleTemplate>(
+      (close) => <TemplateSheet store={store} trustLevel={child.trustLevel} close={close} />,
+      { height: { initial: 0.6, max: 0.6 } },
+    );
     if (t === null || !shown.mounted) return;
     const yes = await confirm(
       shown,

@@ -349,7 +349,9 @@ export function ScheduleScreen() {
 
   const addNew = async () => {
     if (data === null) return;
-    const chosen = await navigatorKey.openSheet<ScheduleItem>((close) => <TemplatesSheet close={close} />);
+    const chosen = await navigatorKey.openSheet<ScheduleItem>((close) => <TemplatesSheet close={close} />, {
+      height: { initial: 0.7, max: 1 },
+    });
     if (chosen === null || !shown.mounted) return;
     await edit(startingItem(chosen, childFilter, today));
   };

@@ -202,7 +202,9 @@ export function HistorySheet({ child, wallet }: { child: Child; wallet: Wallet }
 }
 
 export function showHistorySheet(child: Child, wallet: Wallet): Promise<null> {
-  return navigatorKey.openSheet<null>(() => <HistorySheet child={child} wallet={wallet} />);
+  return navigatorKey.openSheet<null>(() => <HistorySheet child={child} wallet={wallet} />, {
+    height: { initial: 0.7, max: 0.95 },
+  });
 }
 
 const amountChips = [5, 10, 20, 50] as const;

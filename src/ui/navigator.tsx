@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { IonModal, IonNav } from '@ionic/react';
 import {
+  type CSSProperties,
   createContext,
   type ReactNode,
   useCallback,
@@ -59,6 +60,12 @@ export type OverlayKind = 'sheet' | 'dialog';
 export interface OverlayOptions {
   /** Sheets: let the user dismiss by dragging down or tapping the backdrop. Default true. */
   dismissible?: boolean;
+  /**
+   * Sheets: open at `initial` of the screen's height and let the user pull it up to `max` (both
+   * fractions, 0 < initial <= max <= 1); the content scrolls inside whatever height shows. Without
+   * it a sheet is as tall as its content (up to nearly the whole screen).
+   */
+  height?: { readonly initial: number; readonly max: number };
   /**
    * The overlay's accessible name: its title. Without it the text of the dialog title inside
    * (what `DialogTitle` renders) names it once it opens.
@@ -472,6 +479,12 @@ function useNavigatorState<T>(select: () => T): T {
   return useSyncExternalStore(subscribe, select);
 }
 
+/** A sheet's resting heights, 0 (closed) first; a sheet of one fixed height has one more. */
+function sheetBreakpoints(height: OverlayOptions['height']): number[] {
+  if (!height) return [0, 1];
+  return height.initial === height.max ? [0, height.initial] : [0, height.initial, height.max];
+}
+
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const [open, setOpen] = useState(true);
   const handle = useMemo<OverlayHandle>(
@@ -485,6 +498,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   );
   const sheet = entry.kind === 'sheet';
   const { label } = entry.options;
+  const height = sheet ? entry.options.height : undefined;
   // Read at each attempt: `held` changes while the overlay is open. A close by the app itself
   // (a result, the back button's own check) comes without a role and always goes through.
   const canDismiss = useCallback(
@@ -500,8 +514,14 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       isOpen={open}
       className={sheet ? 'z-sheet' : 'z-dialog'}
       aria-label={entry.options.label}
-      breakpoints={sheet ? [0, 1] : undefined}
-      initialBreakpoint={sheet ? 1 : undefined}
+      // Breakpoints are fractions of the modal's own height: a sized sheet is as tall as the screen
+      // and shows its breakpoint's share of it; the others are their content's height (--height
+      // auto) and show all of it. Without expandToScroll the content is cut to the shown share,
+      // so it scrolls at 70 % instead of hiding its lower part below the screen.
+      breakpoints={sheet ? sheetBreakpoints(height) : undefined}
+      initialBreakpoint={sheet ? (height?.initial ?? 1) : undefined}
+      expandToScroll={height ? false : undefined}
+      style={height ? ({ '--height': '100%' } as CSSProperties) : undefined}
       handle={sheet}
       backdropDismiss={entry.options.dismissible !== false}
       canDismiss={canDismiss}
@@ -512,7 +532,15 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       }}
     >
       <OverlayContext.Provider value={handle}>
-        <div className={sheet ? 'z-sheet-body' : 'z-dialog-body'}>{entry.render(handle.close)}</div>
+        <div
+          className={sheet ? 'z-sheet-body' : 'z-dialog-body'}
+          style={height ? { height: '100%', maxHeight: 'none' } : undefined}
+          // A sized sheet's content scrolls, and a list of plain rows must take the focus to be
+          // scrolled by keyboard.
+          tabIndex={height ? 0 : undefined}
+        >
+          {entry.render(handle.close)}
+        </div>
       </OverlayContext.Provider>
     </IonModal>
   );
