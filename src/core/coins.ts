@@ -13,6 +13,7 @@ import {
   readObject,
   readObjectList,
   readText,
+  saneList,
 } from './json';
 
 /** One ledger line. */
@@ -152,8 +153,9 @@ const defaultStreakBonuses: ReadonlyArray<readonly [number, number]> = [
 function readStreakBonuses(v: unknown): Map<number, number> {
   if (v === undefined || v === null) return new Map(defaultStreakBonuses);
   const bonuses = new Map<number, number>();
-  if (Array.isArray(v)) {
-    v.forEach((coins, day) => {
+  const list = saneList(v);
+  if (list !== null) {
+    list.forEach((coins, day) => {
       bonuses.set(day, readInt(coins));
     });
   } else if (isJsonObject(v)) {

@@ -478,3 +478,38 @@ describe('image downloads', () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+describe('calls the client cannot or must not send', () => {
+  it.each([
+    ['a request', (c: JsonClient) => c.send('POST', '/tovimo/children/11/tasks', { body: { title: 'x' } })],
+    ['a request inside the PIN step-up', (c: JsonClient) => c.send('POST', '/tovimo/devices/3/lock')],
+    ['an image download', (c: JsonClient) => c.getBytes('/tovimo/screenshots/3/image')],
+  ])('%s for the family data while signed out fails as the expired session, unsent', async (_name, run) => {
+    handler = reply(200, { ok: true });
+    const client = new JsonClient(fetch);
+    const hook = vi.fn(async () => {});
+    client.onUnauthorized = hook;
+    await expect(run(client)).rejects.toMatchObject({ message: 'Phiên đăng nhập đã hết hạn.', status: 401 });
+    expect(seen).toHaveLength(0);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('still signs in without a token', async () => {
+    handler = reply(200, { token: 't' });
+    await expect(new JsonClient(fetch).send('POST', '/auth/login', { body: {} })).resolves.toEqual({
+      token: 't',
+    });
+  });
+
+  it('fails a body nested too deep to write with a message for the screen, unsent', async () => {
+    handler = reply(200, { ok: true });
+    const client = new JsonClient(fetch);
+    client.token = 'tok';
+    const deep: unknown = JSON.parse(`${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+    await expect(client.send('PUT', '/tovimo/x', { body: { deep } })).rejects.toMatchObject({
+      message: 'Dữ liệu này không gửi được lên máy chủ.',
+      status: -1,
+    });
+    expect(seen).toHaveLength(0);
+  });
+});

@@ -49,6 +49,8 @@ const imageStageMs = 30_000;
 const offlineText = 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.';
 /** The message of a successful answer whose body cannot be read as JSON. */
 export const unreadableText = 'Máy chủ trả lời không đọc được.';
+/** The message of a call whose body could not be written as JSON. */
+export const unsendableText = 'Dữ liệu này không gửi được lên máy chủ.';
 const lockedOutText = 'Nhập sai PIN quá nhiều lần. Thử lại sau 15 phút.';
 const dismissedText = 'Chưa nhập PIN phụ huynh nên chưa làm thao tác này.';
 
@@ -66,6 +68,19 @@ function genericStatusText(status: number): string {
 
 function offline(): ApiException {
   return new ApiException(offlineText, -1);
+}
+
+/**
+ * Everything under "/tovimo" is the signed-in user's data; only "/auth" (signing in) is asked
+ * without a token. Such a call made while signed out comes from a screen of the session that has
+ * ended (a late "Lưu", a timer): it is never sent, and fails as that session's expiry.
+ */
+function needsSignIn(path: string): boolean {
+  return path === '/tovimo' || path.startsWith('/tovimo/') || path.startsWith('/tovimo?');
+}
+
+function signedOut(): ApiException {
+  return new ApiException(statusTexts[401]!, 401);
 }
 
 function isAbortError(e: unknown): boolean {
@@ -149,15 +164,17 @@ export class JsonClient {
     { query, body, askPin = true }: SendOptions = {},
   ): Promise<JsonObject> {
     const url = sendUrl(path, query);
-    const payload =
-      body === undefined || body === null ? undefined : new TextEncoder().encode(JSON.stringify(body));
-    const once = (extraHeaders: Record<string, string>) => this.#sendOnce(method, url, payload, extraHeaders);
+    const payload = body === undefined || body === null ? undefined : encodeBody(body);
+    const signed = needsSignIn(path);
+    const once = (extraHeaders: Record<string, string>) =>
+      this.#sendOnce(method, url, payload, extraHeaders, signed);
     return askPin ? this.withParentPin(once) : once({});
   }
 
   async getBytes(path: string): Promise<Uint8Array> {
     const url = new URL(`${AppConfig.apiBase}${apiPrefix}${path}`).href;
     const token = this.token;
+    if (token === '' && needsSignIn(path)) throw signedOut();
     const headers = new Headers();
     headers.set('Accept', 'image/*');
     headers.set('Accept-Language', 'vi');
@@ -206,9 +223,11 @@ export class JsonClient {
     url: string,
     payload: Uint8Array<ArrayBuffer> | undefined,
     extraHeaders: Record<string, string>,
+    signed: boolean,
   ): Promise<JsonObject> {
     // Read per attempt: a retry after a sign-in must carry the new token.
     const token = this.token;
+    if (token === '' && signed) throw signedOut();
     const headers = new Headers();
     headers.set('Accept', 'application/json');
     headers.set('Content-Type', 'application/json');
@@ -293,6 +312,19 @@ export class JsonClient {
     } catch {
       // The request has succeeded; failing to remember the PIN must not turn that into an error.
     }
+  }
+}
+
+/**
+ * The body as UTF-8 JSON. The records drop what is nested too deep to serialise, but a body that
+ * still cannot be written (JSON.stringify overflows its stack on deep values) fails the call with
+ * a message for the screen, before anything is sent.
+ */
+function encodeBody(body: unknown): Uint8Array<ArrayBuffer> {
+  try {
+    return new TextEncoder().encode(JSON.stringify(body));
+  } catch (cause) {
+    throw new ApiException(unsendableText, -1, null, { cause });
   }
 }
 

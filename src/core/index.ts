@@ -14,6 +14,7 @@ export * from './json';
 export * from './labels';
 export * from './local_notify';
 export * from './location_api';
+export * from './lookup';
 export * from './members';
 export * from './models';
 export * from './notifier';

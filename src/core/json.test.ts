@@ -1,17 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import {
+  jsonDepthLimit,
+  jsonListLimit,
+  jsonText,
   parseIsoInstant,
   readFlag,
   readFlagOn,
   readInt,
   readIntOrNull,
+  readNonEmptyText,
+  readObject,
   readObjectList,
   readOptInt,
   readOptText,
   readPlainList,
   readReal,
   readText,
+  readTextList,
   roundHalfAwayFromZero,
+  textForm,
+  withinDepth,
 } from './json';
 
 describe('integer readers', () => {
@@ -87,4 +95,56 @@ it('rounds halves away from zero', () => {
     1, 2, 3, -1, -3, 13, 33,
   ]);
   expect(Object.is(roundHalfAwayFromZero(-0.2), 0)).toBe(true);
+});
+
+/** `depth` levels of objects around 1, built by text as the service would send them. */
+function nested(depth: number): unknown {
+  return JSON.parse(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`);
+}
+
+describe('deep and huge values', () => {
+  const deep = nested(100_000);
+
+  it('judges depth without a recursive walk', () => {
+    expect(withinDepth(nested(jsonDepthLimit))).toBe(true);
+    expect(withinDepth(nested(jsonDepthLimit + 1))).toBe(false);
+    expect(withinDepth(deep)).toBe(false);
+    expect(withinDepth('text')).toBe(true);
+  });
+
+  it.each([
+    ['a value nested 100 000 deep', deep],
+    ['a list too long to render as text', Array.from({ length: 30_000 }, () => 'xxxx')],
+    ['a number beyond the reals', JSON.parse('1e400') as number],
+    ['a negative one', JSON.parse('-1e400') as number],
+  ])('gives %s no text form: readers take their defaults', (_case, v) => {
+    expect(textForm(v)).toBe('');
+    expect(readText(v, 'owner')).toBe('owner');
+    expect(readNonEmptyText(v)).toBeNull();
+    expect(readInt(v)).toBe(0);
+    expect(readReal(v)).toBe(0);
+  });
+
+  it('writes lists and objects within the limits as JSON, indented when asked', () => {
+    expect(textForm({ a: [1, 'x'] })).toBe('{"a":[1,"x"]}');
+    expect(jsonText({ a: 1 }, 1)).toBe('{\n "a": 1\n}');
+    expect(jsonText(deep as object, 1)).toBeNull();
+  });
+
+  it('reads a list longer than the limit as an empty one, strict readers included', () => {
+    const long = Array.from({ length: jsonListLimit + 1 }, () => ({ id: 1 }));
+    expect(readObjectList(long)).toEqual([]);
+    expect(readTextList(long)).toEqual([]);
+    expect(readObjectList(long.slice(0, jsonListLimit))).toHaveLength(jsonListLimit);
+  });
+
+  it('keeps a kept object whole but for members nested too deep, "__proto__" included', () => {
+    const json = JSON.parse(
+      `{"name":"An","deep":${JSON.stringify(nested(10)).replace('1', JSON.stringify(nested(jsonDepthLimit)))},"__proto__":{"x":1}}`,
+    ) as Record<string, unknown>;
+    const kept = readObject(json);
+    expect(Object.keys(kept)).toEqual(['name', '__proto__']);
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+    expect(readObject({ ok: nested(jsonDepthLimit - 1) })).toHaveProperty('ok');
+  });
 });

@@ -7,6 +7,19 @@
 
 export type JsonObject = Record<string, unknown>;
 
+// Limits of what a reader walks or serialises. JSON.parse takes a value of any depth, but
+// JSON.stringify, structuredClone and every recursive walk overflow the stack a few thousand
+// levels down, and a list of a hundred thousand rows freezes the screen that shows it. Nothing
+// the service or a child's device sends for real comes near either limit, so a value beyond them
+// is absurd: it reads as its field's default.
+
+/** The deepest nesting of lists and objects that a value may have (a flat list is depth 1). */
+export const jsonDepthLimit = 64;
+/** The most elements of a list that is read as a list (of records, lines, ids). */
+export const jsonListLimit = 10_000;
+/** The longest text form of an object or a list, in UTF-16 units. */
+export const jsonTextLimit = 100_000;
+
 const integerText = /^[+-]?\d+$/;
 const realText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -18,12 +31,49 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The plain textual rendering of a JSON value: 12 as "12", 12.5 as "12.5", true as "true". */
-export function textForm(v: unknown): string {
+/**
+ * Whether `v` nests no deeper than `limit` levels of lists and objects. Iterative: the values it
+ * must judge are exactly those too deep for a recursive walk.
+ */
+export function withinDepth(v: unknown, limit = jsonDepthLimit): boolean {
+  if (typeof v !== 'object' || v === null) return true;
+  const stack: Array<[object, number]> = [[v, 1]];
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const [value, depth] = top;
+    if (depth > limit) return false;
+    for (const child of Array.isArray(value) ? value : Object.values(value)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/**
+ * A list or object as JSON text (indented by `indent` spaces per level when given); null when it
+ * is nested beyond `jsonDepthLimit` or its text would be longer than `jsonTextLimit`.
+ */
+export function jsonText(v: object, indent?: number): string | null {
+  if (!withinDepth(v)) return null;
+  const text = JSON.stringify(v, null, indent);
+  return text.length > jsonTextLimit ? null : text;
+}
+
+/**
+ * The plain textual rendering of a JSON value: 12 as "12", 12.5 as "12.5", true as "true", a list
+ * or object as its JSON text. Null for what has no sane rendering: a number beyond the reals'
+ * range (JSON's 1e400 parses as Infinity) and a list or object beyond the limits above.
+ */
+export function textFormOrNull(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
+  if (typeof v === 'object') return jsonText(v);
   return String(v);
+}
+
+/** `textFormOrNull`, with "" for a value that has no sane rendering. */
+export function textForm(v: unknown): string {
+  return textFormOrNull(v) ?? '';
 }
 
 /** An integer, or null when `v` is not one a number holds exactly. */
@@ -119,7 +169,7 @@ export function readInstant(v: unknown): Date | null {
 
 /** text with a default: missing gives `def`, anything else its text form. */
 export function readText(v: unknown, def = ''): string {
-  return isMissing(v) ? def : textForm(v);
+  return isMissing(v) ? def : (textFormOrNull(v) ?? def);
 }
 
 /** optional text (strict): a JSON text or missing; any other type fails the whole reading. */
@@ -132,7 +182,7 @@ export function readOptText(v: unknown, key = 'value'): string | null {
 /** non-empty text or none. */
 export function readNonEmptyText(v: unknown): string | null {
   if (isMissing(v)) return null;
-  const t = textForm(v);
+  const t = textFormOrNull(v);
   return t === '' ? null : t;
 }
 
@@ -146,33 +196,63 @@ export function readFlagOn(v: unknown): boolean {
   return v !== false;
 }
 
+/**
+ * A one-level copy of a JSON object without the members nested beyond `jsonDepthLimit`: a kept
+ * object is later serialised (sent back whole, shown as text) and walked, which such a member
+ * would break. Keys are copied as own properties, "__proto__" included.
+ */
+function saneCopy(o: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(o)) {
+    if (withinDepth(value, jsonDepthLimit - 1)) setOwn(out, key, value);
+  }
+  return out;
+}
+
+/**
+ * Sets an own enumerable property: plain assignment of "__proto__" would change the object's
+ * prototype instead, and a member of that name would silently vanish.
+ */
+export function setOwn(target: JsonObject, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** `v` when it is an array no longer than `jsonListLimit`; null for anything else. */
+export function saneList(v: unknown): unknown[] | null {
+  return Array.isArray(v) && v.length <= jsonListLimit ? v : null;
+}
+
 /** object: a one-level copy of a JSON object, else an empty map. */
 export function readObject(v: unknown): JsonObject {
-  return isJsonObject(v) ? { ...v } : {};
+  return isJsonObject(v) ? saneCopy(v) : {};
 }
 
 /** object or none. */
 export function readObjectOrNull(v: unknown): JsonObject | null {
-  return isJsonObject(v) ? { ...v } : null;
+  return isJsonObject(v) ? saneCopy(v) : null;
 }
 
-/** object list: the object elements of an array, each copied; anything else gives []. */
+/**
+ * object list: the object elements of an array, each copied; anything else gives [], and so does
+ * a list longer than `jsonListLimit`.
+ */
 export function readObjectList(v: unknown): JsonObject[];
 export function readObjectList<T>(v: unknown, read: (o: JsonObject) => T): T[];
 export function readObjectList<T>(v: unknown, read?: (o: JsonObject) => T): Array<T | JsonObject> {
-  if (!Array.isArray(v)) return [];
-  const objects = v.filter(isJsonObject).map((o) => ({ ...o }));
+  const list = saneList(v);
+  if (list === null) return [];
+  const objects = list.filter(isJsonObject).map(saneCopy);
   return read ? objects.map(read) : objects;
 }
 
 /**
  * plain list (strict): missing gives []; an array gives its elements converted one by one; any
- * other JSON type fails the whole reading.
+ * other JSON type fails the whole reading. A list longer than `jsonListLimit` reads as [].
  */
 export function readPlainList<T>(v: unknown, convert: (e: unknown) => T, key = 'value'): T[] {
   if (isMissing(v)) return [];
   if (!Array.isArray(v)) throw new TypeError(`"${key}" should be a list, found ${jsonTypeName(v)}`);
-  return v.map(convert);
+  return v.length > jsonListLimit ? [] : v.map(convert);
 }
 
 /** A plain list of text forms. */

@@ -11,6 +11,7 @@ import {
   readObject,
   readPlainList,
   readText,
+  saneList,
 } from './json';
 
 /** One guardian of the family. */
@@ -36,7 +37,7 @@ export class Member {
       readText(json.name),
       json.email === undefined || json.email === null ? null : readText(json.email),
       readText(json.role, 'caretaker'),
-      Array.isArray(ids) ? ids.map(readIntOrNull).filter((n): n is number => n !== null) : [],
+      (saneList(ids) ?? []).map(readIntOrNull).filter((n): n is number => n !== null),
       readIntOrNull(json.caretaker_bonus_limit),
       readFlag(json.is_me),
     );

@@ -54,6 +54,7 @@ describe('an answer the app cannot read', () => {
   it.each(bodies)('%s', async (_name, bytes, kind) => {
     body = bytes;
     const api = new TovimoApi(new JsonClient(fetch));
+    api.client.token = 'tok';
     for (const [name, call, use] of calls) {
       const outcome = await call(api).then(
         () => 'ok',

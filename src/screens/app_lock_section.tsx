@@ -5,6 +5,7 @@
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { type ReactNode, useReducer } from 'react';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { lookup } from '../core/lookup';
 import * as icons from '../ui/icons';
 import { Segmented, SelectField } from './choice_controls';
 import './child_editor.css';
@@ -159,7 +160,7 @@ export function AppLockSection({ features, trustLevel }: { features: JsonObject;
   // The map is the editor's and is changed in place; this only asks for a new frame after a write.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const rec = recommendedAppLock(trustLevel);
-  const hints = appLockHints[trustLevel] ?? appLockHints.close!;
+  const hints = lookup(appLockHints, trustLevel, appLockHints.close!);
   const cur = currentAppLock(features, rec);
   const playOk = categoriesMatch(cur.play, rec.play);
   const allOk =

@@ -5,7 +5,7 @@
 import { IonButton, IonIcon, IonInput, IonToggle } from '@ionic/react';
 import { useReducer, useRef, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { isJsonObject, type JsonObject, setOwn } from '../core/json';
 import type { Child } from '../core/models/family';
 import { trustLevels } from '../ui/format';
 import * as icons from '../ui/icons';
@@ -49,7 +49,8 @@ const reaction4 = [
 /** A new map with the same keys in the same order; nested maps copied too, other values shared. */
 export function copyFeatures(map: JsonObject): JsonObject {
   const out: JsonObject = {};
-  for (const [k, v] of Object.entries(map)) out[k] = isJsonObject(v) ? copyFeatures(v) : v;
+  // setOwn: a key "__proto__" stays a key instead of replacing the copy's prototype.
+  for (const [k, v] of Object.entries(map)) setOwn(out, k, isJsonObject(v) ? copyFeatures(v) : v);
   return out;
 }
 

@@ -4,6 +4,7 @@
 
 import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { lookup } from '../core/lookup';
 import type { Device } from '../core/models/device';
 import type { Child } from '../core/models/family';
 import type { TamperEvent } from '../core/models/tasks';
@@ -245,7 +246,7 @@ export const alertLevels: Readonly<Record<number, AlertLevel>> = {
 
 /** The entry of a level; other levels read "Mức" and the number, in grey. */
 export function alertLevelOf(level: number): AlertLevel {
-  return alertLevels[level] ?? { label: `Mức ${level}`, color: brand.grey };
+  return lookup(alertLevels, level, { label: `Mức ${level}`, color: brand.grey });
 }
 
 // ---------------------------------------------------------------------------------------------

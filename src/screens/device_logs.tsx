@@ -2,7 +2,7 @@
 // log box every device log is shown in, and the short activity list of the provisioning page.
 
 import { useLayoutEffect, useRef } from 'react';
-import { isJsonObject, type JsonObject, readInstant, textForm } from '../core/json';
+import { isJsonObject, type JsonObject, jsonText, readInstant, saneList, textForm } from '../core/json';
 import type { Device } from '../core/models/device';
 import { fmtWhen } from '../ui/format';
 import { SectionTitle } from '../ui/widgets';
@@ -53,7 +53,7 @@ function nonBlankLines(text: string): string[] {
 /** The parts of a device's debug log: app lines, the facts (without the service log), service lines. */
 export function debugParts(device: Device, log: JsonObject | null | undefined) {
   const map = log ?? device.debugLog;
-  const app = Array.isArray(map.app) ? map.app.map(textForm) : [];
+  const app = (saneList(map.app) ?? []).map(textForm);
   const native = isJsonObject(map.native) ? map.native : {};
   const serviceText = typeof native.service_log === 'string' ? native.service_log : device.serviceLog;
   const { service_log: _drop, ...facts } = native;
@@ -64,7 +64,8 @@ export function debugParts(device: Device, log: JsonObject | null | undefined) {
 
 export function DebugSection({ device, log }: { device: Device; log: JsonObject | null | undefined }) {
   const { app, facts, service, reported } = debugParts(device, log);
-  const factLines = Object.keys(facts).length > 0 ? JSON.stringify(facts, null, 1).split('\n') : [];
+  // Facts beyond the text limits are no facts: the box would otherwise break or freeze the page.
+  const factLines = Object.keys(facts).length > 0 ? (jsonText(facts, 1)?.split('\n') ?? []) : [];
   return (
     <section aria-label="Debug">
       <SectionTitle title="Debug" trailing={<span className="log-reported">{reported}</span>} />

@@ -20,7 +20,7 @@ import { ChildAvatar, childColor, SectionTitle, Spinner, ZCard } from '../ui/wid
 import { confirm, ListRow } from './common';
 import { coordText, type LatLng, overviewCamera } from './location/camera';
 import { type MapControl, type MapMarker, MapView } from './location/map_view';
-import { zoneKindIcon, zoneKindLabels } from './location/zone_kinds';
+import { zoneKind, zoneKindIcon } from './location/zone_kinds';
 import './location_screen.css';
 
 const reloadMs = 30_000;
@@ -199,7 +199,7 @@ export function LocationScreen() {
                 </span>
               }
               title={zone.name}
-              subtitle={`${zoneKindLabels[zone.kind]?.label ?? zone.kind} · bán kính ${zone.radiusM} m · ${
+              subtitle={`${zoneKind(zone.kind)?.label ?? zone.kind} · bán kính ${zone.radiusM} m · ${
                 zone.childId === null ? 'cả nhà' : nameOf(zone.childId)
               }`}
               trailing={

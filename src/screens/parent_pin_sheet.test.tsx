@@ -181,6 +181,7 @@ describe('ParentPinPrompter and the PIN sheet', () => {
       });
     };
     const api = new TovimoApi(new JsonClient(fetchFn));
+    api.client.token = 'tok';
     const typed = setup({});
     typed.prompter.attach(api);
     const request = api.client.send('POST', '/tovimo/devices/3/unlock');

@@ -27,7 +27,7 @@ import { confirm } from './common';
 import { editorCamera, type LatLng } from './location/camera';
 import { type MapControl, MapView } from './location/map_view';
 import { zoneBody, zoneName } from './location/zone_body';
-import { zoneKindIcon, zoneKindLabels } from './location/zone_kinds';
+import { zoneKind, zoneKindIcon, zoneKindLabels } from './location/zone_kinds';
 import './location_screen.css';
 
 // The select's value for "every child": a select option cannot carry null.
@@ -92,7 +92,7 @@ export function ZoneEditorScreen({ zone, places }: { zone: SafeZone | null; plac
   };
 
   const green = cssColor(brand.green);
-  const kindLabel = zoneKindLabels[kind]?.label ?? '';
+  const kindLabel = zoneKind(kind)?.label ?? '';
   // A stored radius outside the slider's range is shown at its nearest end; it is sent as stored
   // until the slider is moved.
   const sliderValue = Math.min(1000, Math.max(50, radius));
@@ -161,7 +161,7 @@ export function ZoneEditorScreen({ zone, places }: { zone: SafeZone | null; plac
           </div>
         ) : null}
         <IonSegment
-          value={zoneKindLabels[kind] ? kind : undefined}
+          value={zoneKind(kind) ? kind : undefined}
           onIonChange={(e) => {
             const v = e.detail.value;
             if (typeof v === 'string' && v !== '') setKind(v);

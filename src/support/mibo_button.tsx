@@ -5,6 +5,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { lookup } from '../core/lookup';
 import * as icons from '../ui/icons';
 import { navigatorKey } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
@@ -103,7 +104,7 @@ export function MiboButton({ chat, role }: { chat: SupportChat; role: string }) 
         <div className={`z-mibo-greet ${greeting ? 'z-mibo-greet-in' : 'z-mibo-greet-out'}`} role="status">
           <button type="button" className="z-mibo-greet-open" onClick={open}>
             <strong>Xin chào! 👋 Mình là Mibo</strong>
-            <span>{greetings[role] ?? greetings.parent}</span>
+            <span>{lookup(greetings, role, greetings.parent)}</span>
             <span className="z-mibo-greet-chip">
               <IonIcon icon={icons.sparkles.filled} aria-hidden="true" />
               Trò chuyện ngay

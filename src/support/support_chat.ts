@@ -9,7 +9,7 @@
 
 import { AppConfig } from '../core/config';
 import type { FetchFn } from '../core/http_client';
-import { isJsonObject, type JsonObject, textForm } from '../core/json';
+import { isJsonObject, type JsonObject, textFormOrNull } from '../core/json';
 import { ChangeNotifier } from '../core/notifier';
 import type { WebSocketLike } from '../core/realtime';
 import { fetchChatConfig } from './chat_config';
@@ -93,7 +93,7 @@ function decodeObject(bytes: ArrayBuffer): JsonObject {
 }
 
 function optText(v: unknown): string | null {
-  return v === undefined || v === null ? null : textForm(v);
+  return v === undefined || v === null ? null : textFormOrNull(v);
 }
 
 export class SupportChat extends ChangeNotifier {

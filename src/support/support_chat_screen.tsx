@@ -5,6 +5,7 @@
 
 import { IonContent, IonFooter, IonHeader, IonIcon } from '@ionic/react';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lookup } from '../core/lookup';
 import * as icons from '../ui/icons';
 import { usePage, useShown } from '../ui/navigator';
 import { useWatch } from '../ui/use_notifier';
@@ -30,6 +31,11 @@ export const supportSuggestions: Readonly<Record<string, readonly string[]>> = {
     'Làm sao xin bố mẹ thêm giờ?',
   ],
 };
+
+/** The starter questions of `role`; any role outside the table (even "constructor") takes the parent's. */
+export function suggestionsFor(role: string): readonly string[] {
+  return lookup(supportSuggestions, role, supportSuggestions.parent ?? []);
+}
 
 const maxComposer = 4000;
 /** Near the top of the history (CSS px), the page before it is asked for. */
@@ -223,7 +229,7 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
               ))}
               {hasUserMessage ? null : (
                 <div className="z-support-suggestions">
-                  {(supportSuggestions[role] ?? supportSuggestions.parent)?.map((s) => (
+                  {suggestionsFor(role).map((s) => (
                     <button
                       key={s}
                       type="button"

@@ -1,7 +1,14 @@
 // What the support chat reads from the chat service: the conversation object and its messages.
 // The chat service writes its keys in camel case, unlike the family service.
 
-import { isJsonObject, type JsonObject, parseIsoInstant, readInt, textForm } from '../core/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  parseIsoInstant,
+  readInt,
+  saneList,
+  textFormOrNull,
+} from '../core/json';
 
 export type SupportStatus = 'idle' | 'loading' | 'ready' | 'error' | 'disabled';
 export const SupportStatus = {
@@ -44,8 +51,14 @@ export class SupportChatError extends Error {
 
 export const malformedAnswerText = 'Máy chủ chat hỗ trợ trả lời không đúng định dạng';
 
+/** The text form of `v`; `fallback` when it is missing or has no sane text form. */
 function textOr(v: unknown, fallback: string): string {
-  return v === undefined || v === null ? fallback : textForm(v);
+  return v === undefined || v === null ? fallback : (textFormOrNull(v) ?? fallback);
+}
+
+/** The text form of `v`; null when it is missing or has no sane text form. */
+function textOrNull(v: unknown): string | null {
+  return v === undefined || v === null ? null : textFormOrNull(v);
 }
 
 /** The conversation exactly as the chat service sent it, read through getters. */
@@ -75,8 +88,7 @@ export class SupportConversation {
   }
 
   get agentName(): string | null {
-    const v = this.#json.agentName;
-    return v === undefined || v === null ? null : textForm(v);
+    return textOrNull(this.#json.agentName);
   }
 
   get verified(): boolean {
@@ -128,19 +140,20 @@ export class SupportMessage {
     if (!isJsonObject(json)) throw new SupportChatError(malformedAnswerText);
     const id = json.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) throw new SupportChatError(malformedAnswerText);
-    const created = json.createdAt === undefined || json.createdAt === null ? null : textForm(json.createdAt);
+    const created = textOrNull(json.createdAt);
     return new SupportMessage(
       Math.trunc(id),
       textOr(json.sender, ''),
-      json.authorName === undefined || json.authorName === null ? null : textForm(json.authorName),
+      textOrNull(json.authorName),
       textOr(json.body, ''),
       (created === null ? null : parseIsoInstant(created)) ?? now(),
     );
   }
 }
 
-/** A list of message objects, strictly: anything but a list fails the answer. */
+/** A list of message objects, strictly: anything but a list (or an absurdly long one) fails the answer. */
 export function readMessages(v: unknown, now?: () => Date): SupportMessage[] {
-  if (!Array.isArray(v)) throw new SupportChatError(malformedAnswerText);
-  return v.map((m) => SupportMessage.fromJson(m, now));
+  const list = saneList(v);
+  if (list === null) throw new SupportChatError(malformedAnswerText);
+  return list.map((m) => SupportMessage.fromJson(m, now));
 }

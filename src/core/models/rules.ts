@@ -9,6 +9,8 @@ import {
   readObjectList,
   readOptInt,
   readText,
+  saneList,
+  setOwn,
   textForm,
 } from '../json';
 
@@ -26,14 +28,6 @@ export const pausableRuleSections = [
   'break_policy',
   'focus_allowlist',
 ] as const;
-
-/**
- * Sets an own enumerable property: plain assignment of "__proto__" would change the object's
- * prototype instead, and an app or day of that name would silently vanish from the body.
- */
-function setOwn(target: JsonObject, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
 
 /** One time slot of a day. */
 export class Slot {
@@ -69,9 +63,10 @@ export function decodePerAppLimits(value: unknown): Map<string, number> | null {
     }
     return limits;
   }
-  if (Array.isArray(value)) {
+  const list = saneList(value);
+  if (list !== null) {
     const limits = new Map<string, number>();
-    for (const element of value) {
+    for (const element of list) {
       if (!isJsonObject(element)) continue;
       const name = readText(element.app);
       if (name.trim() !== '') limits.set(name, readInt(element.minutes));
@@ -93,7 +88,7 @@ export function encodePerAppLimits(limits: ReadonlyMap<string, number>): JsonObj
 }
 
 function textListOrNull(v: unknown): string[] | null {
-  return Array.isArray(v) ? v.map(textForm) : null;
+  return saneList(v)?.map(textForm) ?? null;
 }
 
 export interface RulesFields {

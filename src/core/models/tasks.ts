@@ -14,6 +14,7 @@ import {
   readOptInt,
   readText,
   readTextList,
+  saneList,
 } from '../json';
 
 /** The progress of a task given to several children at once. */
@@ -118,7 +119,7 @@ export class Task {
     if (this.repeat.daily === true) return 'Hằng ngày';
     // Read while a screen is built: "days" of another type counts as no days.
     const raw = this.repeat.days;
-    const days = (Array.isArray(raw) ? raw.map(readInt) : []).sort((a, b) => a - b);
+    const days = (saneList(raw) ?? []).map(readInt).sort((a, b) => a - b);
     if (days.length === 0) return 'Một lần';
     if (days.length === 5 && days.every((d) => d <= 5)) return 'Thứ 2 – Thứ 6';
     return days.map(shortDayName).join(', ');

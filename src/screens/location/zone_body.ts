@@ -1,12 +1,12 @@
 import type { JsonObject } from '../../core/json';
 import type { LatLng } from './camera';
-import { zoneKindLabels } from './zone_kinds';
+import { zoneKind } from './zone_kinds';
 
 /** The name a zone is saved with: the trimmed text, else its kind's label, else "Vùng an toàn". */
 export function zoneName(typed: string, kind: string): string {
   const name = typed.trim();
   if (name !== '') return name;
-  return zoneKindLabels[kind]?.label ?? 'Vùng an toàn';
+  return zoneKind(kind)?.label ?? 'Vùng an toàn';
 }
 
 /** The zone as the service takes it, always with all six keys; the radius in whole metres. */

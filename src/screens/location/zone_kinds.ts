@@ -1,3 +1,4 @@
+import { lookup } from '../../core/lookup';
 import type { IconPair } from '../../ui/icons';
 import * as icons from '../../ui/icons';
 
@@ -13,7 +14,12 @@ export const zoneKindLabels: Readonly<Record<string, ZoneKind>> = {
   other: { label: 'Khác', icon: icons.location },
 };
 
+/** The table's entry of `kind`; null for every other text. */
+export function zoneKind(kind: string): ZoneKind | null {
+  return lookup(zoneKindLabels, kind, null);
+}
+
 /** The icon of a kind; every kind outside the table is a place pin. */
 export function zoneKindIcon(kind: string): IconPair {
-  return zoneKindLabels[kind]?.icon ?? icons.location;
+  return zoneKind(kind)?.icon ?? icons.location;
 }
