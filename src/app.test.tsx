@@ -7,6 +7,7 @@ import { JsonClient } from './core/http_client';
 import { Session } from './core/session';
 import { createFakePlatform } from './platform';
 import { navigatorKey } from './ui/navigator';
+import { PlatformProvider } from './ui/platform_context';
 import { SessionProvider } from './ui/session_context';
 
 // A session in a given state, reached through its public operations over a stub service.
@@ -74,5 +75,61 @@ describe('invite links at the gate', () => {
     act(() => session.notifyListeners());
     await new Promise((r) => setTimeout(r, 50));
     expect(dialog).toHaveBeenCalledTimes(3);
+  });
+});
+
+vi.mock('./screens/home_shell', () => ({ HomeShell: () => <p>trang chủ</p> }));
+
+describe('the end of a session at the gate', () => {
+  beforeAll(() => {
+    setupIonicReact({ mode: 'md' });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Signed in to families 3 and 4; every other call is answered 401. */
+  async function signedIn() {
+    const client = new JsonClient(async (url) =>
+      String(url).endsWith('/tovimo/families')
+        ? new Response(JSON.stringify({ families: [{ id: 3 }, { id: 4 }] }), { status: 200 })
+        : new Response('{}', { status: 401 }),
+    );
+    const platform = createFakePlatform();
+    await platform.secureStorage.set('token', 'tok');
+    const session = new Session(new TovimoApi(client), platform);
+    await session.restore();
+    const closeAll = vi.spyOn(navigatorKey, 'closeAll');
+    const popToRoot = vi.spyOn(navigatorKey, 'popToRoot');
+    render(
+      <PlatformProvider value={platform}>
+        <SessionProvider value={session}>
+          <Gate />
+        </SessionProvider>
+      </PlatformProvider>,
+    );
+    await waitFor(() => expect(document.querySelector('[data-screen="home-3"]')).not.toBeNull());
+    return { session, closeAll, popToRoot };
+  }
+
+  it.each([
+    ['a sign-out', (s: Session) => s.signOut()],
+    ['a 401 from the service', (s: Session) => s.api.client.send('GET', '/tovimo/x').catch(() => {})],
+  ])('closes every sheet, dialog and page after %s', async (_name, end) => {
+    const { session, closeAll } = await signedIn();
+    await act(async () => {
+      await end(session);
+    });
+    await waitFor(() => expect(document.querySelector('[data-screen="login"]')).not.toBeNull());
+    expect(closeAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the sheets of another family’s shell alone: only its pages go', async () => {
+    const { session, closeAll, popToRoot } = await signedIn();
+    await act(async () => session.selectFamily(4));
+    await waitFor(() => expect(document.querySelector('[data-screen="home-4"]')).not.toBeNull());
+    expect(popToRoot).toHaveBeenCalled();
+    expect(closeAll).not.toHaveBeenCalled();
   });
 });

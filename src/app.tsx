@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { inviteCodeFromLink } from './core/deep_link';
 import type { Session } from './core/session';
 import { LoginScreen } from './screens/login_screen';
+import { ErrorBoundary } from './ui/error_boundary';
 import { LazyView } from './ui/lazy';
 import { NavigatorHost, navigatorKey, type Shown } from './ui/navigator';
 import { useSession } from './ui/session_context';
@@ -97,6 +98,16 @@ export function Gate() {
     lastKey.current = key;
   }, [key]);
 
+  // The end of a session (sign-out, a 401) closes every sheet and dialog as well, whatever was
+  // typed in them: the sign-in screen has nothing above it, and no late "Lưu" of the old session
+  // can send anything.
+  const signedIn = session.signedIn;
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) navigatorKey.closeAll();
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
+
   // An invite link waits until the user is signed in and the families have loaded; the code is
   // taken before the dialog opens, so each link opens at most one dialog. Taking it does not
   // notify, so the gate draws itself again: a later link (even with the same code) then reads as
@@ -184,7 +195,7 @@ function CrossFade({ screenKey, children }: { screenKey: string; children: React
       className={screenKey === 'splash' ? 'z-gate-screen z-gate-still' : 'z-gate-screen'}
       data-screen={screenKey}
     >
-      {children}
+      <ErrorBoundary place="screen">{children}</ErrorBoundary>
     </div>
   );
 }

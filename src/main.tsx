@@ -9,6 +9,7 @@ import { Session } from './core/session';
 import { createPlatform, type Platform } from './platform';
 import { ParentPinPrompter } from './screens/parent_pin_prompter';
 import { markStarted } from './ui/after_start';
+import { ErrorBoundary } from './ui/error_boundary';
 import { listenBackButton, navigatorKey } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { SessionProvider } from './ui/session_context';
@@ -42,13 +43,17 @@ export function main(): void {
     if (rendered) return;
     rendered = true;
     clearTimeout(fallback);
-    createRoot(root).render(
+    // Every boundary of the app logs what it catches itself, once; React's own report of a caught
+    // error would be a second line for the same failure.
+    createRoot(root, { onCaughtError: () => {} }).render(
       <StrictMode>
-        <PlatformProvider value={platform}>
-          <SessionProvider value={session}>
-            <TovimoParentApp session={session} />
-          </SessionProvider>
-        </PlatformProvider>
+        <ErrorBoundary place="root">
+          <PlatformProvider value={platform}>
+            <SessionProvider value={session}>
+              <TovimoParentApp session={session} />
+            </SessionProvider>
+          </PlatformProvider>
+        </ErrorBoundary>
       </StrictMode>,
     );
     // Once that has been painted (a frame, then a task), what waits for it (afterStart) runs.

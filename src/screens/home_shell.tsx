@@ -10,6 +10,7 @@ import { HomeTab, homeTabsFor } from '../core/roles';
 import type { Session } from '../core/session';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { SupportChat, SupportChatOptions } from '../support/support_chat';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { FamilyStoreProvider } from '../ui/family_store';
 import { Icon } from '../ui/icon';
 import type { IconPair } from '../ui/icons';
@@ -267,7 +268,9 @@ function ShellBody({
             aria-hidden={i !== shownIndex}
             data-tab={t}
           >
-            {store !== null && (allPages || i === shownIndex) ? tabPage(t, openInbox) : null}
+            {store !== null && (allPages || i === shownIndex) ? (
+              <ErrorBoundary place="tab">{tabPage(t, openInbox)}</ErrorBoundary>
+            ) : null}
           </section>
         ))}
         {support !== null ? (

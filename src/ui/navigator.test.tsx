@@ -3,7 +3,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { TovimoApi } from '../core/api';
 import { FamilyStore } from '../core/family_store';
 import { FakeBackButton } from '../platform/back_button';
@@ -13,6 +13,7 @@ import {
   NavigatorHost,
   navigatorKey,
   type Shown,
+  useHoldOverlay,
   useLeaveGuard,
   usePage,
   useShown,
@@ -345,3 +346,85 @@ describe('Android’s back button', () => {
     expect(asked).toEqual([]);
   });
 });
+
+/** Throws while it draws, as a screen does that meets data it cannot handle. */
+function Broken(): ReactNode {
+  throw new Error('cannot draw');
+}
+
+describe('a page or sheet that fails to draw', () => {
+  let logged: MockInstance<typeof console.error>;
+  beforeEach(() => {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => logged.mockRestore());
+
+  it.each([
+    ['a pushed page', () => void navigatorKey.push(() => <Broken />)],
+    ['a sheet', () => void navigatorKey.openSheet(() => <Broken />)],
+    ['a dialog', () => void navigatorKey.openDialog(() => <Broken />)],
+  ])('%s shows the failure in its place, "Quay lại" leaves it, and the root stays', async (_name, open) => {
+    await mountHost();
+    await act(async () => open());
+    await screen.findByText('Không hiển thị được');
+    expect(screen.getByText('Thử lại')).toBeTruthy();
+    await act(async () => screen.getByText('Quay lại').click());
+    await waitFor(() => expect(screen.queryByText('Không hiển thị được')).toBeNull());
+    expect(navigatorKey.depth).toBe(0);
+    expect(navigatorKey.overlays).toHaveLength(0);
+    expect(screen.getByText('chạm 0')).toBeTruthy();
+  });
+});
+
+describe('closing everything when the session ends', () => {
+  it('closes held and undismissible sheets, dialogs and every page, each answering null', async () => {
+    await mountHost();
+    const { result: a } = await push('A');
+    const { result: b } = await push('B');
+    let sheet!: Promise<string | null>;
+    let dialog!: Promise<string | null>;
+    await act(async () => {
+      sheet = navigatorKey.openSheet<string>(() => <HeldField />, { dismissible: false });
+      dialog = navigatorKey.openDialog<string>(() => <p>hộp thoại</p>);
+    });
+    await screen.findByText('hộp thoại');
+    expect(screen.getByDisplayValue('chữ đã gõ')).toBeTruthy();
+
+    await act(async () => navigatorKey.closeAll());
+    await expect(Promise.all([a, b, sheet, dialog])).resolves.toEqual([null, null, null, null]);
+    await waitFor(() => expect(screen.queryByText('hộp thoại')).toBeNull());
+    expect(screen.queryByDisplayValue('chữ đã gõ')).toBeNull();
+    expect(navigatorKey.depth).toBe(0);
+    expect(navigatorKey.overlays).toHaveLength(0);
+    expect(topPage()).not.toContain('trang');
+  });
+
+  it('drops a sheet asked for before the modal code arrived, so it never shows', async () => {
+    await mountHost();
+    const registry = globalThis.customElements;
+    const defined = vi.spyOn(registry, 'get').mockReturnValue(undefined);
+    let release!: () => void;
+    const arrived = new Promise<CustomElementConstructor>((resolve) => {
+      release = () => resolve(HTMLElement);
+    });
+    const waiting = vi.spyOn(registry, 'whenDefined').mockReturnValue(arrived);
+    try {
+      const sheet = navigatorKey.openSheet<string>(() => <p>sheet muộn</p>);
+      navigatorKey.closeAll();
+      await expect(sheet).resolves.toBeNull();
+      await act(async () => release());
+      await settled();
+      expect(screen.queryByText('sheet muộn')).toBeNull();
+      expect(navigatorKey.overlays).toHaveLength(0);
+    } finally {
+      defined.mockRestore();
+      waiting.mockRestore();
+    }
+  });
+});
+
+/** A sheet whose action is running: the user cannot dismiss it, and it holds typed text. */
+function HeldField() {
+  useHoldOverlay(true);
+  return <input aria-label="ghi chú" defaultValue="chữ đã gõ" />;
+}

@@ -15,6 +15,7 @@ import {
 import type { FamilyStore } from '../core/family_store';
 import { ChangeNotifier } from '../core/notifier';
 import type { BackButton } from '../platform/back_button';
+import { Built, ErrorBoundary } from './error_boundary';
 import { FamilyStoreProvider } from './family_store';
 import { LazyView, type Loader } from './lazy';
 import './navigator.css';
@@ -105,6 +106,8 @@ export class AppNavigator extends ChangeNotifier {
   #rooted: { nav: HTMLIonNavElement; ready: Promise<unknown>; done: boolean } | null = null;
   #pages: PageEntry[] = [];
   #overlays: OverlayEntry[] = [];
+  /** Overlays asked for before the modal element's code arrived, not shown yet. */
+  #waiting = new Set<OverlayEntry>();
   #snack: Snack | null = null;
   #nextId = 1;
 
@@ -168,8 +171,15 @@ export class AppNavigator extends ChangeNotifier {
       this.#afterRoot(nav, () => {
         // Popped while the first page went in: it never shows.
         if (entry.settled) return;
-        // Ionic calls a pushed component as a function: hand it a thunk.
-        void nav.push(() => <PageScope entry={entry}>{page()}</PageScope>);
+        // Ionic calls a pushed component as a function: hand it a thunk. A page that fails to draw
+        // shows so with "Quay lại" in its place; the pages under it and the root stay.
+        void nav.push(() => (
+          <PageScope entry={entry}>
+            <ErrorBoundary place="page" onBack={() => this.popPage(entry, null)}>
+              <Built build={page} />
+            </ErrorBoundary>
+          </PageScope>
+        ));
       });
     });
   }
@@ -273,6 +283,18 @@ export class AppNavigator extends ChangeNotifier {
     void this.#nav?.popToRoot({ animated: false });
   }
 
+  /**
+   * Closes every sheet and dialog (those held open by a running action too) and pops every page,
+   * each resolving with null: the session they belonged to has ended, and nothing of it may stay
+   * above the sign-in screen or act later.
+   */
+  closeAll(): void {
+    for (const entry of this.#waiting) settle(entry, null);
+    this.#waiting.clear();
+    for (const entry of this.#overlays) this.closeOverlay(entry, null);
+    this.popToRoot();
+  }
+
   /** Opens a modal bottom sheet; resolves with what it is closed with, or null when dismissed. */
   openSheet<T>(render: (close: (result: T | null) => void) => ReactNode, options: OverlayOptions = {}) {
     return this.#open<T>('sheet', render, options);
@@ -302,6 +324,9 @@ export class AppNavigator extends ChangeNotifier {
         held: false,
       };
       const show = () => {
+        this.#waiting.delete(entry);
+        // Closed before it could show (everything closed at a sign-out).
+        if (entry.settled) return;
         this.#overlays = [...this.#overlays, entry];
         this.notifyListeners();
       };
@@ -309,7 +334,10 @@ export class AppNavigator extends ChangeNotifier {
       // it has arrived opens once it has.
       const registry = globalThis.customElements;
       if (!registry || registry.get('ion-modal')) show();
-      else void registry.whenDefined('ion-modal').then(show);
+      else {
+        this.#waiting.add(entry);
+        void registry.whenDefined('ion-modal').then(show);
+      }
     });
   }
 
@@ -539,7 +567,9 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
           // scrolled by keyboard.
           tabIndex={height ? 0 : undefined}
         >
-          {entry.render(handle.close)}
+          <ErrorBoundary place="sheet" onBack={() => navigatorKey.closeOverlay(entry, null)}>
+            <Built build={() => entry.render(handle.close)} />
+          </ErrorBoundary>
         </div>
       </OverlayContext.Provider>
     </IonModal>
