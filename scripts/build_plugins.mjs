@@ -41,8 +41,8 @@ const iconTable = join(fileURLToPath(new URL('.', import.meta.url)), '..', 'src'
 export function iconModules(table, ionicons) {
   const svg = new Map();
   for (const m of ionicons.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) svg.set(`ion.${m[1]}`, m[2]);
-  // Drawings the table writes itself (a picture Ionicons lacks), as `const name =\n  "…";`.
-  for (const m of table.matchAll(/^const (\w+) =\s*("[^\n]*");$/gm)) svg.set(m[1], m[2]);
+  // Drawings the table writes itself (a picture Ionicons lacks), as `const name =\n  "…" as IconSvg;`.
+  for (const m of table.matchAll(/^const (\w+) =\s*("[^\n]*")(?: as IconSvg)?;$/gm)) svg.set(m[1], m[2]);
   const modules = new Map();
   for (const m of table.matchAll(
     /^export const (\w+): IconPair = \{\s*outline: ((?:ion\.)?\w+),\s*filled: ((?:ion\.)?\w+),?\s*\};$/gm,

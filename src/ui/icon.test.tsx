@@ -4,10 +4,10 @@ import { Icon, iconMarkup } from './icon';
 import * as icons from './icons';
 
 describe('Icon', () => {
-  it('accepts every drawing of the table', () => {
+  it('has markup for every drawing of the table', () => {
     for (const pair of Object.values(icons)) {
-      expect(iconMarkup(pair.outline)).not.toBe('');
-      expect(iconMarkup(pair.filled)).not.toBe('');
+      expect(iconMarkup(pair.outline)).toMatch(/^<svg/);
+      expect(iconMarkup(pair.filled)).toMatch(/^<svg/);
     }
   });
 
@@ -18,13 +18,12 @@ describe('Icon', () => {
     expect(span?.querySelector('svg')).not.toBeNull();
   });
 
-  it.each([
-    ['an address', 'https://example.com/icon.svg'],
-    ['markup that is not an SVG', 'data:image/svg+xml;utf8,<img src=x onerror=alert(1)>'],
-    ['another kind of data', 'data:text/html,<svg></svg>'],
-    ['an SVG with a handler', "data:image/svg+xml;utf8,<svg onload='alert(1)'></svg>"],
-    ['an SVG with a script', 'data:image/svg+xml;utf8,<svg><script>alert(1)</script></svg>'],
-  ])('draws nothing for %s', (_case, text) => {
-    expect(iconMarkup(text)).toBe('');
+  it('takes the table’s drawings only: any other text is refused by the type checker', () => {
+    const outside: string = "data:image/svg+xml;utf8,<svg onload='alert(1)'></svg>";
+    // @ts-expect-error a text from outside the table is not an IconSvg.
+    const refused = () => <Icon icon={outside} />;
+    // @ts-expect-error nor is the table's own text once it has passed through a plain string.
+    const laundered = () => iconMarkup(String(icons.lock.outline));
+    expect([refused, laundered]).toHaveLength(2);
   });
 });

@@ -1,30 +1,27 @@
 // An icon of the app's table (ui/icons.ts) drawn as inline SVG, for what must draw with the first
 // render: the sign-in form and the buttons it shares with the rest of the app. Ionic's <IonIcon>
-// fetches, checks and inserts the same picture only after its own code has run. It renders only
-// the table's SVG texts, which are part of the app, never text that comes from outside.
+// fetches, checks and inserts the same picture only after its own code has run. The markup is
+// inserted as it stands, so the type takes the table's own drawings only (`IconSvg`), never a
+// text from anywhere else: no pattern could tell a safe SVG from a hostile one for sure.
 
 import type { CSSProperties } from 'react';
+import type { IconSvg } from './icons';
 import './icon.css';
 
 const svgDataPrefix = 'data:image/svg+xml;utf8,';
 
-// What no drawing of the table holds: script, or a handler or address that would run it.
-const activeContent = /<script|<foreignObject|\son\w+\s*=|javascript:/i;
-
-/** The SVG markup inside one of the app's icon texts; empty for anything else. */
-export function iconMarkup(icon: string): string {
-  if (!icon.startsWith(svgDataPrefix)) return '';
-  const markup = icon.slice(svgDataPrefix.length);
-  return markup.startsWith('<svg') && !activeContent.test(markup) ? markup : '';
+/** The SVG markup inside one of the table's drawings. */
+export function iconMarkup(icon: IconSvg): string {
+  return icon.startsWith(svgDataPrefix) ? icon.slice(svgDataPrefix.length) : '';
 }
 
-/** `icon` is one of the texts of ui/icons.ts; 1em square in the current text colour. */
+/** `icon` is one of the drawings of ui/icons.ts; 1em square in the current text colour. */
 export function Icon({
   icon,
   className,
   style,
 }: {
-  icon: string;
+  icon: IconSvg;
   className?: string;
   style?: CSSProperties;
 }) {
@@ -33,7 +30,7 @@ export function Icon({
       aria-hidden="true"
       className={className ? `z-icon ${className}` : 'z-icon'}
       style={style}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: only the app's own SVG texts (see iconMarkup).
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: only the table's own drawings (IconSvg).
       dangerouslySetInnerHTML={{ __html: iconMarkup(icon) }}
     />
   );

@@ -2,12 +2,22 @@
 // the same picture. Each entry has an outlined and a filled form (tabs show the filled one when
 // selected).
 
-import * as ion from 'ionicons/icons';
+import * as ionicons from 'ionicons/icons';
+
+declare const ofTheTable: unique symbol;
+
+/**
+ * One drawing of this table: an SVG data text that only this table makes (the brand exists for
+ * the type checker alone), so the inline `Icon` can never be handed markup from anywhere else.
+ */
+export type IconSvg = string & { readonly [ofTheTable]: true };
 
 export interface IconPair {
-  readonly outline: string;
-  readonly filled: string;
+  readonly outline: IconSvg;
+  readonly filled: IconSvg;
 }
+
+const ion = ionicons as unknown as { readonly [K in keyof typeof ionicons]: IconSvg };
 
 // Each meaning is its own export, so that a bundle carries only the icons its screens use (every
 // icon is an inline SVG of about half a kilobyte). Import the module as a namespace:
@@ -142,7 +152,7 @@ export const photos: IconPair = { outline: ion.imagesOutline, filled: ion.images
 // A child's page and its devices
 // Ionicons has no crossed-out wifi: its wifi arcs with a slash through them.
 const wifiOffSvg =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M332.41 310.59a115 115 0 00-152.8 0M393.46 249.54a201.26 201.26 0 00-274.92 0M447.72 182.11a288 288 0 00-383.44 0' fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32'/><path d='M256 416a32 32 0 1132-32 32 32 0 01-32 32z'/><path d='M80 64l352 384' fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='32'/></svg>";
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M332.41 310.59a115 115 0 00-152.8 0M393.46 249.54a201.26 201.26 0 00-274.92 0M447.72 182.11a288 288 0 00-383.44 0' fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32'/><path d='M256 416a32 32 0 1132-32 32 32 0 01-32 32z'/><path d='M80 64l352 384' fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='32'/></svg>" as IconSvg;
 export const wifiOff: IconPair = { outline: wifiOffSvg, filled: wifiOffSvg };
 export const personOff: IconPair = { outline: ion.personRemoveOutline, filled: ion.personRemove };
 export const savings: IconPair = { outline: ion.cashOutline, filled: ion.cash };

@@ -5,6 +5,7 @@
 
 import { type InputHTMLAttributes, type ReactNode, type Ref, useId } from 'react';
 import { Icon } from './icon';
+import type { IconSvg } from './icons';
 import './text_field.css';
 
 export interface TextFieldProps
@@ -13,7 +14,7 @@ export interface TextFieldProps
   value: string;
   onValueChange: (value: string) => void;
   /** An icon before the text, in the muted colour. */
-  icon?: string;
+  icon?: IconSvg;
   /** What sits at the field's end, such as the password's eye button. */
   end?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;

@@ -5,6 +5,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
 import logoUrl from '../../assets/brand/logo.svg';
 import { Icon } from './icon';
+import type { IconSvg } from './icons';
 import { brand, cssColor, cssVar, textCss, useZTheme } from './theme';
 
 /** The six child colours; a child's colour is picked by its id. */
@@ -326,7 +327,7 @@ export interface GradientButtonProps {
   label: string;
   /** Without it the button is disabled. */
   onPressed?: () => void;
-  icon?: string;
+  icon?: IconSvg;
   /** Shows a spinner in place of the content and ignores taps. */
   loading?: boolean;
 }
