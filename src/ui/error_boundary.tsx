@@ -3,6 +3,7 @@
 // the shell, the navigator and the session around it go on.
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { cx } from './cx';
 import s from './error_boundary.module.css';
 import { Icon } from './icon';
 import * as icons from './icons';
@@ -16,6 +17,14 @@ const messages: Readonly<Record<BoundaryPlace, string>> = {
   page: 'Trang này gặp lỗi khi hiển thị. Bạn có thể thử lại hoặc quay lại trang trước.',
   tab: 'Mục này gặp lỗi khi hiển thị. Bạn có thể thử lại hoặc chọn mục khác bên dưới.',
   sheet: 'Phần này gặp lỗi khi hiển thị. Bạn có thể thử lại hoặc đóng lại.',
+};
+
+const placeClasses: Readonly<Record<BoundaryPlace, string | undefined>> = {
+  root: s.root,
+  screen: s.screen,
+  page: s.page,
+  tab: s.tab,
+  sheet: undefined,
 };
 
 export const boundaryTitle = 'Không hiển thị được';
@@ -55,7 +64,7 @@ export class ErrorBoundary extends Component<Props, State> {
     const { place, onBack, children } = this.props;
     if (!this.state.failed) return <BoundaryChildren key={this.state.attempt}>{children}</BoundaryChildren>;
     return (
-      <div className={`${s.fallback} ${s[place] ?? ''}`} role="alert">
+      <div className={cx(s.fallback, placeClasses[place])} role="alert">
         <Icon icon={icons.warning.outline} className={s.icon} />
         <h2 className={s.title}>{boundaryTitle}</h2>
         <p className={s.text}>{messages[place]}</p>
