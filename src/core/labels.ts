@@ -118,6 +118,17 @@ export function fmtShort(m: number): string {
   return r !== 0 ? `${h}g${pad2(r)}` : `${h}g`;
 }
 
+export type TrustLevel = (typeof trustLevels)[number]['key'];
+
+/**
+ * The level that steers recommendations: a level outside the three (none, a typo, a level a newer
+ * service invented) counts as "close", the strictest, so no setting is recommended looser than
+ * the child may need.
+ */
+export function effectiveTrustLevel(level?: string | null): TrustLevel {
+  return trustLevels.find((l) => l.key === level)?.key ?? 'close';
+}
+
 /** The label of a trust level; an unknown level or none reads "Kèm sát". */
 export function trustLabel(level?: string | null): string {
   return trustLevels.find((l) => l.key === level)?.label ?? 'Kèm sát';

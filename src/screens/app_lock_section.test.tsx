@@ -16,6 +16,15 @@ describe('the app-lock values', () => {
     expect(categoriesMatch(cur, rec)).toBe(match);
   });
 
+  it.each(['expert', '', 'constructor', '__proto__'])(
+    'reads the unknown trust level "%s" as "close"',
+    (level) => {
+      expect(recommendedAppLock(level)).toEqual(recommendedAppLock('close'));
+      render(<AppLockSection features={{}} trustLevel={level} />);
+      expect(screen.getByText('Khóa nhanh để con không tắt mạng để lách luật.')).toBeTruthy();
+    },
+  );
+
   it('reads absent keys as the recommendation, and an empty list as no category', () => {
     const rec = recommendedAppLock('guided');
     expect(currentAppLock({}, rec)).toEqual({

@@ -5,7 +5,7 @@
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { type ReactNode, useReducer } from 'react';
 import { isJsonObject, type JsonObject } from '../core/json';
-import { lookup } from '../core/lookup';
+import { effectiveTrustLevel, type TrustLevel } from '../ui/format';
 import * as icons from '../ui/icons';
 import { Segmented, SelectField } from './choice_controls';
 import './child_editor.css';
@@ -18,7 +18,7 @@ export interface AppLockRecommendation {
 }
 
 export function recommendedAppLock(trustLevel: string): AppLockRecommendation {
-  switch (trustLevel) {
+  switch (effectiveTrustLevel(trustLevel)) {
     case 'trusted':
       return { android: 'admin', offline: 0, play: ['game'], unknown: 'allow' };
     case 'guided':
@@ -35,7 +35,7 @@ interface Hints {
   readonly android: string;
 }
 
-export const appLockHints: Readonly<Record<string, Hints>> = {
+export const appLockHints: Readonly<Record<TrustLevel, Hints>> = {
   close: {
     play: 'Tiểu học: khóa cả game, giải trí và mạng xã hội cho tới khi xong nhiệm vụ.',
     unknown: 'Con nhỏ hay cài app lạ; chặn trong giờ học tới khi bố mẹ phân loại.',
@@ -160,7 +160,7 @@ export function AppLockSection({ features, trustLevel }: { features: JsonObject;
   // The map is the editor's and is changed in place; this only asks for a new frame after a write.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const rec = recommendedAppLock(trustLevel);
-  const hints = lookup(appLockHints, trustLevel, appLockHints.close!);
+  const hints = appLockHints[effectiveTrustLevel(trustLevel)];
   const cur = currentAppLock(features, rec);
   const playOk = categoriesMatch(cur.play, rec.play);
   const allOk =

@@ -3,6 +3,7 @@
 
 import { IonIcon, IonInput } from '@ionic/react';
 import { useState } from 'react';
+import { effectiveTrustLevel } from '../ui/format';
 import * as icons from '../ui/icons';
 import { inputProps } from '../ui/theme';
 import { ZCard } from '../ui/widgets';
@@ -60,6 +61,7 @@ export function FocusAllowlistCard({
     onChanged([...allowlist, entry]);
     setText('');
   };
+  const level = effectiveTrustLevel(trustLevel);
   const remaining = focusSuggestions.filter((s) => !allowlist.includes(s.id));
   const seen = new Map<string, number>();
 
@@ -114,7 +116,7 @@ export function FocusAllowlistCard({
               >
                 <IonIcon icon={icons.add.outline} aria-hidden="true" />
                 <span>{s.name}</span>
-                {s.from.has(trustLevel) ? <RecommendedTag /> : null}
+                {s.from.has(level) ? <RecommendedTag /> : null}
               </button>
             ))}
           </div>

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Rules, Slot } from '../core/models/rules';
 import { navigatorKey } from '../ui/navigator';
 import { RulesEditor } from './rules_editor';
+import { TemplateSheet } from './rules_quick_card';
 import { SlotSheet } from './rules_slot_sheet';
 import { FamilyRulesScreen, RulesTab } from './rules_tab';
 import { ionChange, makeKit, Refuse, toggleNamed, typeInto } from './rules_test_kit';
@@ -261,6 +262,28 @@ describe('copying rules and templates', () => {
     expect(dialog).toHaveBeenCalledTimes(1);
     expect(kit.service.callsTo('POST /tovimo/children/1/rules/copy')[0]!.body).toEqual({ from_child_id: 2 });
     await waitFor(() => expect(kit.service.callsTo('GET /tovimo/children/1/rules')).toHaveLength(2));
+  });
+
+  it.each([
+    ['guided', ['THCS']],
+    ['close', ['Tiểu học']],
+    // A level outside the three counts as "close"; a template without a level never fits.
+    ['expert', ['Tiểu học']],
+  ])('marks the templates that fit a child of level "%s"', async (level, fitting) => {
+    const kit = await makeKit();
+    kit.service.on('GET /tovimo/rule-templates', () => ({
+      templates: [
+        { key: 'th', label: 'Tiểu học', trust_level: 'close' },
+        { key: 'thcs', label: 'THCS', trust_level: 'guided' },
+        { key: 'he', label: 'Nghỉ hè' },
+      ],
+    }));
+    render(<TemplateSheet store={kit.store} trustLevel={level} close={() => {}} />);
+    await screen.findByText('Nghỉ hè');
+    const marked = screen
+      .queryAllByText('Hợp mức tin tưởng')
+      .map((pill) => pill.closest('.z-title-row')?.querySelector('.z-card-title')?.textContent);
+    expect(marked).toEqual(fitting);
   });
 
   it('applies a template only when confirmed; a family of one child offers no copy', async () => {

@@ -6,7 +6,7 @@ import type { RuleTemplate } from '../core/catalog';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import { AsyncList } from '../ui/async_list';
-import { trustLabel } from '../ui/format';
+import { effectiveTrustLevel, trustLabel } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
@@ -42,6 +42,7 @@ export function TemplateSheet({
   trustLevel: string;
   close: (t: RuleTemplate | null) => void;
 }) {
+  const level = effectiveTrustLevel(trustLevel);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SheetTitle>Mẫu luật theo tuổi</SheetTitle>
@@ -58,7 +59,7 @@ export function TemplateSheet({
                   <ZCard key={t.key} onTap={() => close(t)}>
                     <div className="z-title-row" style={{ minHeight: 0 }}>
                       <span className="z-card-title">{t.label}</span>
-                      {t.trustLevel !== null && t.trustLevel === trustLevel ? (
+                      {t.trustLevel !== null && t.trustLevel === level ? (
                         <Pill label="Hợp mức tin tưởng" color={0xff22c55e} />
                       ) : null}
                     </div>
