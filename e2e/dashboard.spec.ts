@@ -4,6 +4,7 @@ import {
   expect,
   fakeService,
   openTab,
+  pickDay,
   pinField,
   signIn,
   tabBar,
@@ -63,7 +64,14 @@ test('a parent adds a child from the family tab and finds the child on the overv
   await editor.getByLabel('PIN 4–6 số (máy dùng chung)').fill('2468');
   await editor.getByRole('radio', { name: /Hướng dẫn/ }).check();
   await editor.getByLabel('Lớp').selectOption({ label: 'Mầm non' });
-  await editor.locator('input[type=date]').fill('2015-05-20');
+  // The birth date's sheet opens on 1 January nine years back; confirming that day sets it.
+  const opened = new Date().getFullYear() - 9;
+  await editor.getByRole('button', { name: 'Ngày sinh' }).click();
+  await checkA11y(page, 'date sheet');
+  await page.getByRole('button', { name: 'Chọn', exact: true }).click();
+  await expect(editor.getByRole('button', { name: `1/1/${opened}` })).toBeVisible();
+  await editor.getByRole('button', { name: `1/1/${opened}` }).click();
+  await pickDay(page, 2015, 5, 20);
   await expect(editor.getByRole('button', { name: '20/5/2015' })).toBeVisible();
   await page.getByRole('button', { name: 'Thêm con', exact: true }).last().click();
   await waitSnackGone(page, 'Đã thêm Lan Anh');

@@ -138,3 +138,27 @@ export async function sheetShare(page: Page): Promise<number> {
 export async function raiseSheet(page: Page): Promise<void> {
   await page.locator('ion-modal.z-sheet').last().locator('.modal-handle').click();
 }
+
+/**
+ * Picks a day in the app's date sheet: the year and month on its wheels, then the day in the
+ * calendar, then "Chọn".
+ */
+export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
+  const calendar = page.locator('ion-modal.z-sheet ion-datetime');
+  const toggle = calendar.locator('.calendar-month-year-toggle');
+  await toggle.click();
+  await calendar
+    .locator('.year-column ion-picker-column-option')
+    .getByText(String(year), { exact: true })
+    .click();
+  await calendar
+    .locator('.month-column ion-picker-column-option')
+    .getByText(`Tháng ${month}`, { exact: true })
+    .click();
+  await expect(toggle).toHaveText(`tháng ${month} năm ${year}`);
+  await toggle.click();
+  await calendar
+    .locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
+    .click();
+  await page.getByRole('button', { name: 'Chọn', exact: true }).click();
+}

@@ -119,6 +119,12 @@ export function currentAppLock(features: JsonObject, rec: AppLockRecommendation)
   return { play, unknown, offline, android };
 }
 
+/** The offline minutes the map holds, as the drop-down's value; "" when it holds none. */
+function heldOffline(features: JsonObject): string {
+  const minutes = lockOf(features).offline_lock_minutes;
+  return typeof minutes === 'number' && Number.isFinite(minutes) ? String(Math.trunc(minutes)) : '';
+}
+
 export function categoriesMatch(current: readonly string[], recommended: readonly string[]): boolean {
   const set = new Set(current);
   return set.size === recommended.length && recommended.every((c) => set.has(c));
@@ -254,9 +260,10 @@ export function AppLockSection({ features, trustLevel }: { features: JsonObject;
         <SelectField
           label="Mất mạng thì khóa máy"
           compact
-          value={String(
-            (offlineChoices as readonly number[]).includes(cur.offline) ? cur.offline : rec.offline,
-          )}
+          // A value outside the choices (10), or none, shows the recommended one and is kept until
+          // a choice is picked, the recommended one included.
+          value={heldOffline(features)}
+          shownAs={String(rec.offline)}
           options={offlineChoices.map((m) => ({ value: String(m), label: offlineLabel(m) }))}
           onChange={(v) =>
             write(() => {

@@ -3,7 +3,7 @@
 // protection, all of which live in the child's free-form feature map.
 
 import { IonButton, IonIcon, IonInput, IonToggle } from '@ionic/react';
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import { isJsonObject, type JsonObject, setOwn } from '../core/json';
 import type { Child } from '../core/models/family';
@@ -237,7 +237,6 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
   const [features] = useState(() => workingFeatures(child));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
-  const dateInput = useRef<HTMLInputElement>(null);
   const limits = dateLimits(new Date());
 
   const change = (write: () => void) => {
@@ -289,15 +288,18 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
     if (shown.mounted) page?.pop(true);
   };
 
-  const pickDate = () => {
-    const input = dateInput.current;
-    if (!input) return;
-    if (input.value === '') input.value = birth ? dateKey(birth) : limits.initial;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-    }
+  const pickBirth = async () => {
+    // The calendar's code loads on first use. Confirming the day the sheet opens on (the default
+    // for a child without a birth date) sets it, as any other day does.
+    const { pickDateKey } = await import('../ui/date_picker');
+    const key = await pickDateKey(shown, {
+      title: 'Ngày sinh',
+      first: limits.min,
+      initial: birth ? dateKey(birth) : limits.initial,
+      last: limits.max,
+    });
+    const picked = parseBirthDate(key);
+    if (picked && shown.mounted) setBirth(picked);
   };
 
   const camera = subMap(features, 'camera_ai');
@@ -356,24 +358,15 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
             onChange={(v) => setGrade(v === 'none' ? null : Number(v))}
           />
           <div className="z-date-field">
-            <IonButton fill="outline" expand="block" className="z-date-button" onClick={pickDate}>
+            <IonButton
+              fill="outline"
+              expand="block"
+              className="z-date-button"
+              onClick={() => void pickBirth()}
+            >
               <IonIcon slot="start" icon={icons.cake.outline} aria-hidden="true" />
               {birth ? formatDate(birth) : 'Ngày sinh'}
             </IonButton>
-            <input
-              ref={dateInput}
-              type="date"
-              className="z-date-input"
-              aria-label="Ngày sinh"
-              tabIndex={-1}
-              min={limits.min}
-              max={limits.max}
-              defaultValue={birth ? dateKey(birth) : ''}
-              onChange={(e) => {
-                const picked = parseBirthDate(e.target.value);
-                if (picked) setBirth(picked);
-              }}
-            />
           </div>
         </div>
 

@@ -91,12 +91,18 @@ export function RadioList<T extends string>({
 /**
  * A drop-down as the platform draws it (the phone's own picker), in the outlined look of the
  * theme's fields. Values are texts; `label` is shown above the value unless `compact`.
+ *
+ * `value` is the value held, which may be one no option stands for (a stored value outside the
+ * choices): the field then shows the option `shownAs` (by default the first) and, since the
+ * platform reports no change when the option already selected is picked again, keeps the held
+ * value in a hidden option of its own, so that picking the option shown stores it too.
  */
 export function SelectField({
   label,
   value,
   options,
   onChange,
+  shownAs,
   compact = false,
   className,
 }: {
@@ -104,10 +110,13 @@ export function SelectField({
   value: string;
   options: readonly { readonly value: string; readonly label: string }[];
   onChange: (value: string) => void;
+  shownAs?: string;
   compact?: boolean;
   className?: string;
 }) {
   const id = useId();
+  const held = options.some((o) => o.value === value);
+  const stand = held ? null : (options.find((o) => o.value === shownAs) ?? options[0] ?? null);
   return (
     <div
       className={['z-select', compact ? 'z-select-compact' : '', className ?? ''].filter(Boolean).join(' ')}
@@ -123,6 +132,11 @@ export function SelectField({
         value={value}
         onChange={(e) => onChange(e.target.value)}
       >
+        {stand ? (
+          <option key="held" value={value} disabled hidden>
+            {stand.label}
+          </option>
+        ) : null}
         {options.map((o) => (
           <option key={o.value} value={o.value}>
             {o.label}

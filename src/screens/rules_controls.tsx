@@ -1,12 +1,14 @@
-// Small form controls of the rules and schedule screens: a time and a date button that open the
-// platform's own picker, a minutes slider, a switch row, a drop-down and a segmented choice.
+// Small form controls of the rules and schedule screens: a time and a date button, a minutes
+// slider, a switch row, a drop-down and a segmented choice.
 //
-// The pickers are native inputs laid over a button: on the phone the web view opens the system's
-// time or date dialog, and a dismissed dialog fires no change, so it changes nothing.
+// The time picker is a native input laid over a button: on the phone the web view opens the
+// system's time dialog, and a dismissed dialog fires no change, so it changes nothing. The date
+// button opens the app's date sheet, which answers on its confirm button (see `pickDateKey`).
 
 import { IonIcon, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { DialogTitle } from '../ui/dialog';
+import { useShown } from '../ui/navigator';
 import './rules.css';
 
 /**
@@ -101,7 +103,10 @@ export function TimeButton({
   );
 }
 
-/** A button showing `label` that opens the date picker between `min` and `max` (date keys). */
+/**
+ * A button showing `label` that opens the date sheet between `min` and `max` (date keys) on
+ * `value`, and reports the day confirmed there, the day it opened on included.
+ */
 export function DateButton({
   label,
   name,
@@ -119,23 +124,19 @@ export function DateButton({
   onPick: (key: string) => void;
   icon?: string;
 }) {
+  const shown = useShown();
+  const open = async () => {
+    // The calendar's code is large and only these few buttons need it: it loads on first use.
+    const { pickDateKey } = await import('../ui/date_picker');
+    const key = await pickDateKey(shown, { first: min, initial: value, last: max });
+    if (key !== null) onPick(key);
+  };
   return (
     <span className="z-pick-button">
       {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
       <span aria-hidden="true">{label}</span>
-      <input
-        type="date"
-        aria-label={name}
-        title={label}
-        value={value}
-        min={min}
-        max={max}
-        onClick={(e) => openPicker(e.currentTarget)}
-        onChange={(e) => {
-          const v = e.currentTarget.value;
-          if (/^\d{4}-\d{2}-\d{2}$/.test(v) && v >= min && v <= max) onPick(v);
-        }}
-      />
+      {/* Laid over the label as the time input is, so both buttons look and take taps alike. */}
+      <input type="button" aria-label={name} title={label} onClick={() => void open()} />
     </span>
   );
 }
@@ -219,21 +220,31 @@ export interface Choice<T extends string | number> {
   label: string;
 }
 
-/** A native drop-down (the phone shows its own list); `label` names it. */
+/**
+ * A native drop-down (the phone shows its own list); `label` names it.
+ *
+ * `value` is the value held, which may be one no choice stands for (a stored value outside the
+ * choices): the drop-down then shows the choice `shownAs`, or nothing without one. The platform
+ * reports no change when the entry already selected is picked again, so a held value outside the
+ * choices sits in a hidden entry of its own and picking the choice shown stores it too.
+ */
 export function Select<T extends string | number>({
   label,
   value,
   choices,
   onChange,
+  shownAs,
   visibleLabel = true,
 }: {
   label: string;
   value: T;
   choices: readonly Choice<T>[];
   onChange: (value: T) => void;
+  shownAs?: T;
   visibleLabel?: boolean;
 }) {
   const index = choices.findIndex((c) => c.value === value);
+  const stand = index < 0 && shownAs !== undefined ? choices.find((c) => c.value === shownAs) : undefined;
   return (
     <label className="z-select">
       {visibleLabel ? <span className="z-select-label">{label}</span> : null}
@@ -245,7 +256,11 @@ export function Select<T extends string | number>({
           if (c) onChange(c.value);
         }}
       >
-        {index < 0 ? <option value="" disabled hidden /> : null}
+        {index < 0 ? (
+          <option value="" disabled hidden>
+            {stand?.label}
+          </option>
+        ) : null}
         {choices.map((c, i) => (
           <option key={String(c.value)} value={String(i)}>
             {c.label}

@@ -173,7 +173,6 @@ export function ScheduleEditor({
   const children = store.overview?.children ?? [];
   const emojiChoices = [d.emoji, ...scheduleEmoji.filter((e) => e !== d.emoji)];
   const reminders = [...new Set<number>([...remindChoices, d.remindBefore])].sort((a, b) => a - b);
-  const assignee = d.assigneeId !== null && members.some((m) => m.userId === d.assigneeId) ? d.assigneeId : 0;
   const pickerDay = d.date !== null && isDateKey(d.date) ? d.date : today;
   const description = kindOf(d.kind).description;
 
@@ -329,7 +328,9 @@ export function ScheduleEditor({
         <div>
           <Select
             label="Người lớn phụ trách"
-            value={assignee}
+            // An adult who has left the family is kept until another choice, shown as no one.
+            value={d.assigneeId ?? 0}
+            shownAs={0}
             choices={[
               { value: 0, label: 'Không ai cụ thể' },
               ...members.map((m) => ({ value: m.userId, label: m.name })),

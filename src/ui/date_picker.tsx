@@ -1,30 +1,48 @@
 // The platform's date picker: a sheet with a calendar between a first and a last day.
 
 import { IonButton, IonDatetime } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { toDateKey } from '../core/schedule';
 import { DialogActions, DialogTitle } from './dialog';
 import { navigatorKey, type Shown } from './navigator';
 
 /**
- * Asks for a day between `first` and `last` (both included), starting on `initial`. Answers the
- * chosen day at local midnight, or null when the sheet was dismissed.
+ * Asks for a day between `first` and `last` (date keys, both included), starting on `initial`.
+ * Answers the chosen day's key, or null when the sheet was dismissed.
+ *
+ * The sheet answers on its own confirm button, not on a change of the calendar: confirming the
+ * day it opened on answers that day, so a form whose picker opens on a day it does not hold yet
+ * (today for an undated item, a default birth date) can take that day too. A platform date
+ * input fires no change when the day already shown is picked again.
  */
-export async function pickDate(
+export async function pickDateKey(
   shown: Shown,
-  { first, initial, last, title = 'Chọn ngày' }: { first: Date; initial: Date; last: Date; title?: string },
-): Promise<Date | null> {
+  {
+    first,
+    initial,
+    last,
+    title = 'Chọn ngày',
+  }: { first: string; initial: string; last: string; title?: string },
+): Promise<string | null> {
   if (!shown.mounted) return null;
   const key = await navigatorKey.openSheet<string>((close) => (
-    <DatePicker
-      title={title}
-      first={toDateKey(first)}
-      initial={toDateKey(initial)}
-      last={toDateKey(last)}
-      close={close}
-    />
+    <DatePicker title={title} first={first} initial={initial} last={last} close={close} />
   ));
-  if (key === null || !shown.mounted) return null;
+  return key === null || !shown.mounted ? null : key;
+}
+
+/** `pickDateKey` over dates: answers the chosen day at local midnight, or null when dismissed. */
+export async function pickDate(
+  shown: Shown,
+  { first, initial, last, title }: { first: Date; initial: Date; last: Date; title?: string },
+): Promise<Date | null> {
+  const key = await pickDateKey(shown, {
+    first: toDateKey(first),
+    initial: toDateKey(initial),
+    last: toDateKey(last),
+    title,
+  });
+  if (key === null) return null;
   const [y, m, d] = key.split('-').map(Number) as [number, number, number];
   return new Date(y, m - 1, d);
 }
@@ -42,11 +60,18 @@ function DatePicker({
   last: string;
   close: (key: string | null) => void;
 }) {
-  const [value, setValue] = useState(initial);
+  // A day outside the range (an old stored date) opens on the nearest day the range allows.
+  const [value, setValue] = useState(initial < first ? first : initial > last ? last : initial);
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => {
+    const el = calendar.current;
+    return el ? speakVietnamese(el) : undefined;
+  }, []);
   return (
     <div>
       <DialogTitle>{title}</DialogTitle>
       <IonDatetime
+        ref={calendar}
         presentation="date"
         locale="vi-VN"
         firstDayOfWeek={1}
@@ -67,4 +92,63 @@ function DatePicker({
       </DialogActions>
     </div>
   );
+}
+
+/** The names Ionic's calendar gives its wheels in English, and the picker's own words for them. */
+const wheelNames: ReadonlyMap<string, string> = new Map([
+  ['Select a month', 'Chọn tháng'],
+  ['Select a year', 'Chọn năm'],
+]);
+
+/**
+ * Mends what Ionic's calendar tells screen readers: it names its wheels in English whatever the
+ * locale, names its month-year toggle "Show year picker" (English, and unlike its visible month
+ * and year), marks the chosen day with a state buttons do not have (aria-selected), and leaves
+ * its previous and next month buttons unnamed. It redraws these whenever its state flips, so
+ * they are watched, not mended once. Answers the function that stops watching.
+ */
+function speakVietnamese(el: HTMLElement): () => void {
+  const mend = () => {
+    const root = el.shadowRoot;
+    if (!root) return;
+    for (const node of root.querySelectorAll('[aria-label]')) {
+      const name = wheelNames.get(node.getAttribute('aria-label') ?? '');
+      if (name) node.setAttribute('aria-label', name);
+    }
+    // Named by the month and year it shows; whether the wheels are open is its state.
+    const toggle = root.querySelector('.calendar-month-year-toggle');
+    const said = toggle?.getAttribute('aria-label');
+    if (toggle && said) {
+      toggle.removeAttribute('aria-label');
+      toggle.setAttribute('aria-expanded', String(said.startsWith('Hide')));
+    }
+    for (const day of root.querySelectorAll('.calendar-day[aria-selected]')) {
+      day.removeAttribute('aria-selected');
+      day.setAttribute('aria-pressed', 'true');
+    }
+    for (const day of root.querySelectorAll('.calendar-day[aria-pressed]:not(.calendar-day-active)')) {
+      day.removeAttribute('aria-pressed');
+    }
+    for (const [part, name] of [
+      ['previous-button', 'Tháng trước'],
+      ['next-button', 'Tháng sau'],
+    ] as const) {
+      const button = root.querySelector(`[part~="${part}"]`)?.shadowRoot?.querySelector('button');
+      if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+    }
+  };
+  const watch = new MutationObserver(mend);
+  const start = () => {
+    if (!el.shadowRoot) return;
+    watch.observe(el.shadowRoot, {
+      subtree: true,
+      childList: true,
+      attributeFilter: ['aria-label', 'aria-selected', 'class'],
+    });
+    mend();
+  };
+  // The element draws its shadow content once its code has run.
+  if (el.shadowRoot) start();
+  else void customElements.whenDefined('ion-datetime').then(() => requestAnimationFrame(start));
+  return () => watch.disconnect();
 }

@@ -1,0 +1,130 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../core/json';
+import { Child } from '../core/models/family';
+import { ScheduleItem, ScheduleMember } from '../core/schedule';
+import { navigatorKey } from '../ui/navigator';
+import { AppLockSection } from './app_lock_section';
+import { ChildEditScreen } from './child_editor';
+import { childJson, familiesReply, renderWith, scriptedService } from './dashboard_test_kit';
+import { makeKit } from './rules_test_kit';
+import { ScheduleEditor } from './schedule_editor';
+
+afterEach(() => vi.restoreAllMocks());
+
+// The platform's drop-down and date input report no change when the entry already shown is
+// picked again. These helpers pick as the platform does, so a control that shows a value it does
+// not hold is caught: picking what it shows must store it.
+
+function select(name: string): HTMLSelectElement {
+  return screen.getByLabelText(name, { selector: 'select' }) as HTMLSelectElement;
+}
+
+function shownIn(el: HTMLSelectElement): string | null {
+  return el.selectedOptions[0]?.textContent ?? null;
+}
+
+function pickAsPlatform(el: HTMLSelectElement, label: string): void {
+  const option = [...el.options].find((o) => !o.hidden && o.textContent === label);
+  if (!option) throw new Error(`no entry ${label}`);
+  if (el.value === option.value) return;
+  fireEvent.change(el, { target: { value: option.value } });
+}
+
+/** Opens date sheets for real, in a container of their own, and confirms the day they open on. */
+function confirmDateSheets(): void {
+  vi.spyOn(navigatorKey, 'openSheet').mockImplementation(
+    (draw) =>
+      new Promise((resolve) => {
+        const sheet = render(
+          <div>
+            {draw((result) => {
+              sheet.unmount();
+              resolve(result as never);
+            })}
+          </div>,
+        );
+        fireEvent.click(within(sheet.container).getByText('Chọn'));
+      }),
+  );
+}
+
+describe('a shown value can be chosen', () => {
+  it('the app lock takes the recommended offline minutes over a stored 10', () => {
+    const features: JsonObject = { app_lock: { offline_lock_minutes: 10 } };
+    render(<AppLockSection features={features} trustLevel="close" />);
+    const field = select('Mất mạng thì khóa máy');
+    expect(shownIn(field)).toBe('Sau 5 phút');
+    pickAsPlatform(field, 'Sau 5 phút');
+    expect(features.app_lock).toEqual({ offline_lock_minutes: 5 });
+  });
+
+  async function scheduleEditor(item: ScheduleItem) {
+    const kit = await makeKit();
+    const members = [new ScheduleMember(5, 'Mẹ Hà')];
+    render(kit.wrap(<ScheduleEditor store={kit.store} item={item} members={members} today="2026-12-16" />));
+    return kit;
+  }
+
+  async function savedItem(kit: Awaited<ReturnType<typeof makeKit>>): Promise<unknown> {
+    fireEvent.click(screen.getByRole('button', { name: 'Lưu' }));
+    await waitFor(() => expect(kit.service.callsTo('POST /tovimo/families/7/schedule')).toHaveLength(1));
+    return kit.service.callsTo('POST /tovimo/families/7/schedule')[0]!.body;
+  }
+
+  it('"Không ai cụ thể" clears a responsible adult who left the family', async () => {
+    const kit = await scheduleEditor(
+      new ScheduleItem({ title: 'Đón con', days: [1, 2, 3, 4, 5, 6, 7], assigneeId: 99 }),
+    );
+    const field = select('Người lớn phụ trách');
+    expect(shownIn(field)).toBe('Không ai cụ thể');
+    pickAsPlatform(field, 'Không ai cụ thể');
+    expect(await savedItem(kit)).toMatchObject({ assignee_user_id: null });
+  });
+
+  it('a one-off item without a date takes today, the day its picker opens on', async () => {
+    confirmDateSheets();
+    const kit = await scheduleEditor(new ScheduleItem({ title: 'Họp phụ huynh', days: [], date: null }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ngày' }));
+    await screen.findByText('Hôm nay');
+    expect(await savedItem(kit)).toMatchObject({ date: '2026-12-16', repeat: null });
+  });
+
+  async function childEditor(child: Child | null) {
+    const kit = scriptedService({
+      'GET /tovimo/families': familiesReply('owner'),
+      'POST /tovimo/families/1/children': { status: 200, body: { child: childJson() } },
+      'PATCH /tovimo/families/1/children/11': { status: 200, body: { child: childJson() } },
+    });
+    vi.spyOn(navigatorKey, 'showSnack').mockImplementation(() => {});
+    await kit.session.loadFamilies();
+    await kit.session.selectFamily(1);
+    renderWith(kit, <ChildEditScreen store={kit.store} child={child} />);
+    return kit;
+  }
+
+  function sentChild(kit: Awaited<ReturnType<typeof childEditor>>): JsonObject | null {
+    return kit.calls.find((c) => c.method === 'POST' || c.method === 'PATCH')?.body ?? null;
+  }
+
+  it('the child editor clears a stored grade outside its list with "—"', async () => {
+    const kit = await childEditor(Child.fromJson(childJson({ grade: 15 })));
+    const field = select('Lớp');
+    expect(shownIn(field)).toBe('—');
+    pickAsPlatform(field, '—');
+    fireEvent.click(screen.getByRole('button', { name: 'Lưu' }));
+    await waitFor(() => expect(sentChild(kit)).toMatchObject({ grade: null }));
+  });
+
+  it('the child editor sets the birth date its picker opens on', async () => {
+    confirmDateSheets();
+    const kit = await childEditor(null);
+    const year = new Date().getFullYear() - 9;
+    // Ionic's button is a custom element with no role in this DOM.
+    fireEvent.click(screen.getByText('Ngày sinh').closest('ion-button')!);
+    await screen.findByText(`1/1/${year}`);
+    fireEvent.input(screen.getByLabelText('Tên gọi', { selector: 'input' }), { target: { value: 'Lan' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Thêm con' }));
+    await waitFor(() => expect(sentChild(kit)).toMatchObject({ birth_date: `${year}-01-01` }));
+  });
+});
