@@ -94,9 +94,19 @@ describe('the task body per type', () => {
   it.each([
     [{ daily: true, days: [2] }, [1, 2, 3, 4, 5, 6, 7]],
     [{ days: [5, 1, 3] }, [5, 1, 3]],
+    // Read as the task card reads them: texts and reals by the integer rule, once each.
+    [{ days: ['1', '3'] }, [1, 3]],
+    [{ days: [6, '6', 2.5] }, [6, 2]],
+    [{ days: '1,3' }, []],
     [{}, []],
   ])('repeat %j opens with the days %j', (repeat, days) => {
     expect(initialForm(task({ repeat }), courses).days).toEqual(days);
+  });
+
+  it('saves days stored as texts as the days the card shows, not as a one-off task', () => {
+    const t = task({ repeat: { days: ['1', '3'] } });
+    expect(t.repeatLabel).toBe('T2, T4');
+    expect(buildTaskBody(initialForm(t, courses), t).repeat).toEqual({ days: [1, 3] });
   });
 
   it('days are sent sorted; none makes a one-off task', () => {

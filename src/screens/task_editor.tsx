@@ -98,11 +98,7 @@ export interface TaskForm {
 /** The form as the sheet opens for `task` (a new task when null). */
 export function initialForm(task: Task | null, courses: readonly Course[]): TaskForm {
   const d = task?.details ?? {};
-  const days = new Set<number>();
-  if (task === null || task.repeat.daily === true) for (const day of weekdays) days.add(day);
-  else if (Array.isArray(task.repeat.days)) {
-    for (const v of task.repeat.days) if (typeof v === 'number' && Number.isInteger(v)) days.add(v);
-  }
+  const days = new Set<number>(task === null || task.repeat.daily === true ? weekdays : task.repeatDays);
   return {
     type: task?.type ?? 'study_time',
     title: task?.title ?? '',

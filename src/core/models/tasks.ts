@@ -115,11 +115,18 @@ export class Task {
     );
   }
 
+  /**
+   * The weekdays of repeat "days" in the stored order, each by the integer rule (so ["1", "3"]
+   * is Monday and Wednesday). Read while a screen is built: "days" of another type counts as no
+   * days. The card's label and the editor both read the days here, so they never disagree.
+   */
+  get repeatDays(): number[] {
+    return (saneList(this.repeat.days) ?? []).map(readInt);
+  }
+
   get repeatLabel(): string {
     if (this.repeat.daily === true) return 'Hằng ngày';
-    // Read while a screen is built: "days" of another type counts as no days.
-    const raw = this.repeat.days;
-    const days = (saneList(raw) ?? []).map(readInt).sort((a, b) => a - b);
+    const days = this.repeatDays.sort((a, b) => a - b);
     if (days.length === 0) return 'Một lần';
     if (days.length === 5 && days.every((d) => d <= 5)) return 'Thứ 2 – Thứ 6';
     return days.map(shortDayName).join(', ');
