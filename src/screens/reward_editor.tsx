@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { Reward } from '../core/coins';
 import type { FamilyStore } from '../core/family_store';
 import { DialogTitle } from '../ui/dialog';
+import { firstGraphemes } from '../ui/fields';
 import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
 import { inputProps } from '../ui/theme';
@@ -18,6 +19,9 @@ const kindChoices: ReadonlyArray<{ kind: string; label: string }> = [
   { kind: 'game', label: '🎮 Mở game' },
   { kind: 'real', label: '🎁 Ngoài đời' },
 ];
+
+/** The emoji field's limit, in user-perceived characters. */
+export const emojiMax = 4;
 
 /** What the form holds, as typed. */
 export interface RewardForm {
@@ -138,8 +142,14 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           className="z-narrow"
           label="Biểu tượng"
           value={form.emoji}
-          maxlength={4}
-          onIonInput={(e) => set({ emoji: e.detail.value ?? '' })}
+          onIonInput={(e) => {
+            const typed = e.detail.value ?? '';
+            const kept = firstGraphemes(typed, emojiMax);
+            // The field never shows more than it keeps, even when the kept text is unchanged
+            // and so draws nothing new.
+            if (kept !== typed) e.target.value = kept;
+            set({ emoji: kept });
+          }}
         />
         <IonInput
           {...inputProps}

@@ -1,10 +1,11 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { TovimoApi } from '../core/api';
 import { CoinSettings, Reward, RewardsData, Wallet } from '../core/coins';
 import { FamilyStore } from '../core/family_store';
 import { Overview } from '../core/models/family';
 import { checkField, settingsOf } from './coin_settings';
-import { draftOf, formOf } from './reward_editor';
+import { draftOf, formOf, RewardEditor } from './reward_editor';
 import { loadRewardsPage, pendingRedemptions, rewardTemplates } from './rewards_screen';
 
 function storeWith(api: Partial<TovimoApi>, childIds: number[]): FamilyStore {
@@ -108,6 +109,14 @@ describe('the reward editor form', () => {
   ])('%s', (_, patch, error) => {
     const form = { ...formOf(template('⏱️ 15 phút chơi')), ...patch };
     expect(draftOf(0, form).validationError).toBe(error);
+  });
+
+  it('takes four emoji in "Biểu tượng", however many code units each is made of', async () => {
+    render(<RewardEditor store={storeWith({}, [1])} reward={template('🍦 Đi ăn kem')} />);
+    const field = (await screen.findByLabelText('Biểu tượng', { selector: 'input' })) as HTMLInputElement;
+    field.value = '👨‍👩‍👧‍👦🇻🇳👍🏽🍦🎬';
+    fireEvent.input(field);
+    await waitFor(() => expect(field.value).toBe('👨‍👩‍👧‍👦🇻🇳👍🏽🍦'));
   });
 
   it('shows 15 minutes for a reward without minutes', () => {

@@ -28,3 +28,20 @@ export function onEnter(run: () => void) {
     run();
   };
 }
+
+/**
+ * The first `max` user-perceived characters of `text`: an emoji built of several code points (a
+ * family, a flag, a skin tone) counts once, where a field's own maxlength counts UTF-16 units
+ * and lets two such emoji fill four places.
+ */
+export function firstGraphemes(text: string, max: number): string {
+  if (typeof Intl.Segmenter !== 'function') return Array.from(text).slice(0, max).join('');
+  let kept = '';
+  let count = 0;
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+    if (count === max) break;
+    kept += segment;
+    count++;
+  }
+  return kept;
+}
