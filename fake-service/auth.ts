@@ -20,7 +20,7 @@ function register(router: Router, { state, realtime }: Service): void {
   router.post(
     '/api/v1/auth/login',
     (ctx) => {
-      const login = reqText(ctx.body, 'login', 'Email hoặc tên đăng nhập');
+      const login = reqText(ctx.body, 'login', 'Email hoặc tên đăng nhập', 254);
       const password = ctx.body.password;
       if (typeof password !== 'string' || password === '') throw invalid('Nhập mật khẩu.');
       const code = optText(ctx.body, 'code', 'Mã xác thực');

@@ -145,7 +145,7 @@ function register(router: Router, service: Service): void {
 
   router.post(`${api}/families`, (ctx) => {
     const user = me(ctx);
-    const name = reqText(ctx.body, 'name', 'Tên gia đình', 80);
+    const name = reqText(ctx.body, 'name', 'Tên gia đình', 120);
     const now = state.clock.now();
     const family = {
       id: nextId(state),
@@ -169,7 +169,7 @@ function register(router: Router, service: Service): void {
 
   router.patch(`${api}/families/:familyId`, (ctx) => {
     const { family, member } = familyAccess(state, ctx, idParam(ctx, 'familyId'), 'family.manage');
-    family.name = reqText(ctx.body, 'name', 'Tên gia đình', 80);
+    family.name = reqText(ctx.body, 'name', 'Tên gia đình', 120);
     return { family: familyJson(family, member) };
   });
 

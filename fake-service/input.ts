@@ -34,6 +34,13 @@ export function optText(body: JsonObject, key: string, label: string): string | 
   return v.trim();
 }
 
+/** The user-perceived characters (grapheme clusters) of a text. */
+export function graphemeCount(text: string): number {
+  let n = 0;
+  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) n++;
+  return n;
+}
+
 export function reqText(body: JsonObject, key: string, label: string, max = 200): string {
   const v = optText(body, key, label);
   if (v === null || v === '') throw invalid(`Nhập ${label.toLowerCase()}.`);

@@ -156,7 +156,7 @@ function readNumber(body: JsonObject, key: string, label: string, min: number, m
 function readZone(state: State, familyId: number, body: JsonObject): Omit<ZoneRec, 'id' | 'familyId'> {
   const name = optText(body, 'name', 'Tên vùng') ?? '';
   if (name === '') throw invalid('Nhập tên vùng an toàn.');
-  if (name.length > 60) throw invalid('Tên vùng dài quá 60 ký tự.');
+  if (name.length > 80) throw invalid('Tên vùng dài quá 80 ký tự.');
   const kind = optText(body, 'kind', 'Loại vùng') ?? 'other';
   if (!zoneKinds.includes(kind)) throw invalid('Loại vùng là "home", "school" hoặc "other".');
   const lat = readNumber(body, 'lat', 'Vĩ độ', -90, 90);

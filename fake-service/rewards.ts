@@ -5,7 +5,18 @@
 import { childAccess, familyAccess } from './access.ts';
 import { activity, redemptionJson, syncPending } from './activity.ts';
 import { demoIds } from './demo.ts';
-import { has, idParam, invalid, isObject, notFound, optBool, optInt, optText, reqInt } from './input.ts';
+import {
+  graphemeCount,
+  has,
+  idParam,
+  invalid,
+  isObject,
+  notFound,
+  optBool,
+  optInt,
+  optText,
+  reqInt,
+} from './input.ts';
 import { created, HttpError, type JsonObject, type RequestCtx, type Router } from './router.ts';
 import type { RouteGroup, Service } from './service.ts';
 import {
@@ -240,9 +251,10 @@ function readReward(state: State, familyId: number, body: JsonObject, into: Rewa
   if (!rewardKinds.includes(kind)) throw invalid('Loại phần thưởng là "minutes", "game" hoặc "real".');
   const title = optText(body, 'title', 'Tên phần thưởng') ?? '';
   if (title === '') throw invalid('Nhập tên phần thưởng');
-  if (title.length > 80) throw invalid('Tên phần thưởng dài quá 80 ký tự.');
+  if (title.length > 120) throw invalid('Tên phần thưởng dài quá 120 ký tự.');
   const emoji = optText(body, 'emoji', 'Biểu tượng') || null;
-  if (emoji !== null && emoji.length > 16) throw invalid('Biểu tượng quá dài.');
+  // Counted as a person sees them: a family emoji is one character, not eleven units.
+  if (emoji !== null && graphemeCount(emoji) > 4) throw invalid('Biểu tượng dài quá 4 ký tự.');
   const cost = optInt(body, 'cost', 'Giá', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
   if (cost === null || cost < 1 || cost > 100000) throw invalid('Giá từ 1 đến 100000 xu');
   let minutes: number | null = null;
@@ -254,7 +266,7 @@ function readReward(state: State, familyId: number, body: JsonObject, into: Rewa
   if (kind === 'game') {
     app = optText(body, 'app', 'Game') || null;
     if (app === null) throw invalid('Nhập game được mở (tên exe hoặc gói)');
-    if (app.length > 260) throw invalid('Tên game quá dài.');
+    if (app.length > 260) throw invalid('Tên game dài quá 260 ký tự.');
   }
   const limit = optInt(body, 'daily_limit', 'Giới hạn', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
   if (limit !== null && (limit < 1 || limit > 20)) throw invalid('Giới hạn mỗi ngày từ 1 đến 20 lần');
@@ -321,7 +333,7 @@ function register(router: Router, service: Service): void {
     const delta = reqInt(ctx.body, 'delta', 'Số xu', -100000, 100000);
     if (delta === 0) throw invalid('Số xu phải khác 0.');
     const note = optText(ctx.body, 'note', 'Lý do') || null;
-    if (note !== null && note.length > 200) throw invalid('Lý do dài quá 200 ký tự.');
+    if (note !== null && note.length > 100) throw invalid('Lý do dài quá 100 ký tự.');
     const w = walletOf(state, child.id);
     if (w.coins + delta < 0) {
       throw invalid(`${child.name} chỉ còn ${w.coins} xu, không trừ được ${-delta} xu.`, 'not_enough_coins');

@@ -90,7 +90,8 @@ export function readRules(body: JsonObject): JsonObject {
     if (!isObject(limits)) throw invalid('"per_app_limits" là một đối tượng {tên ứng dụng: số phút}.');
     const read: JsonObject = {};
     for (const name of Object.keys(limits)) {
-      if (name.trim() === '' || name.length > 120) throw invalid('Tên ứng dụng không hợp lệ.');
+      if (name.trim() === '') throw invalid('Tên ứng dụng không hợp lệ.');
+      if (name.length > 120) throw invalid('Tên ứng dụng dài quá 120 ký tự.');
       read[name] = reqInt(limits, name, `Giới hạn của ${name}`, 1, 1440);
     }
     out.per_app_limits = read;
@@ -289,7 +290,7 @@ function readUnlock(body: JsonObject): { condition: JsonObject; grant: JsonObjec
   }
   const app = optText(grant, 'app', 'Ứng dụng') || null;
   if (app !== null) {
-    if (app.length > 260) throw invalid('Tên ứng dụng quá dài.');
+    if (app.length > 260) throw invalid('Tên ứng dụng dài quá 260 ký tự.');
     out.app = app;
   }
   return { condition, grant: out };

@@ -368,7 +368,7 @@ function readTask(body: JsonObject): Omit<TaskRec, 'id' | 'familyId' | 'childId'
   if (!(taskTypes as readonly string[]).includes(type)) throw invalid('Loại nhiệm vụ không hợp lệ.');
   const title = optText(body, 'title', 'Tên nhiệm vụ') ?? '';
   if (title === '') throw invalid('Nhập tên nhiệm vụ.');
-  if (title.length > 120) throw invalid('Tên nhiệm vụ dài quá 120 ký tự.');
+  if (title.length > 200) throw invalid('Tên nhiệm vụ dài quá 200 ký tự.');
   return {
     type,
     title,

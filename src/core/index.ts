@@ -8,6 +8,7 @@ export * from './coins';
 export * from './config';
 export * from './deep_link';
 export * from './family_store';
+export * from './field_limits';
 export * from './health';
 export * from './http_client';
 export * from './json';

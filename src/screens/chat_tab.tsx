@@ -13,6 +13,7 @@ import { useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
 import { Spinner } from '../ui/widgets';
 import './chat_tab.css';
+import { fieldLimits } from '../core/field_limits';
 
 /** The chat reloads this often while the tab is shown. */
 export const chatReloadMs = 30_000;
@@ -184,7 +185,7 @@ export function ChatTab({ child }: { child: Child }) {
             placeholder={`Nhắn ${child.name}…`}
             autoGrow
             rows={1}
-            maxlength={2000}
+            maxlength={fieldLimits.chatMessage}
             enterkeyhint="send"
             value={text}
             onIonInput={(e) => setText(String(e.detail.value ?? ''))}

@@ -20,6 +20,7 @@ import { Muted, RadioList, Segmented, SelectField } from './choice_controls';
 import { confirm } from './common';
 import { showPairingSheet } from './pairing_sheet';
 import './child_editor.css';
+import { fieldLimits } from '../core/field_limits';
 
 export const avatarChoices = ['🐼', '🦊', '🦋', '🐯', '🐳', '🦄', '🐸', '🐧', '🚀', '⚽'] as const;
 
@@ -346,6 +347,7 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
           {...inputProps}
           label="Tên gọi"
           value={name}
+          maxlength={fieldLimits.childName}
           autocapitalize="words"
           onIonInput={(e) => setName(String(e.detail.value ?? ''))}
         />

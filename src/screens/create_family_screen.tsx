@@ -23,6 +23,7 @@ import { cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 import { EmptyState, GradientButton, ZLogo } from '../ui/widgets';
 import { showJoinFamilyDialog } from './family_dialogs';
 import './create_family_screen.css';
+import { fieldLimits } from '../core/field_limits';
 
 export function CreateFamilyScreen() {
   const session = useSession();
@@ -75,6 +76,7 @@ export function CreateFamilyScreen() {
                 label="Tên gia đình"
                 type="text"
                 autocapitalize="sentences"
+                maxlength={fieldLimits.familyName}
                 enterkeyhint="go"
                 value={name}
                 onIonInput={(e) => setName(String(e.detail.value ?? ''))}

@@ -5,6 +5,7 @@
 
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { fieldLimits } from '../core/field_limits';
 import { formatInviteCode, parseInviteCode } from '../core/members';
 import type { Family } from '../core/models/family';
 import type { Session } from '../core/session';
@@ -206,7 +207,7 @@ export function RenameDialog({
           label="Tên gia đình"
           type="text"
           autocapitalize="sentences"
-          maxlength={120}
+          maxlength={fieldLimits.familyName}
           enterkeyhint="done"
           value={value}
           readonly={action.busy}

@@ -27,6 +27,7 @@ import { askMinutes } from './common';
 import { ProofPhoto } from './proof_photo';
 import { taskTickIcon, taskTypeOf } from './task_types';
 import './inbox_screen.css';
+import { fieldLimits } from '../core/field_limits';
 import { DecisionButtons } from './decision_buttons';
 
 /** The pending total of the overview: requests, task runs and redemptions; 0 without an overview. */
@@ -73,7 +74,7 @@ export function DenyNoteSheet({ close }: { close: (note: string | null) => void 
         className="z-deny-field"
         label="Lời nhắn cho con"
         placeholder="Ví dụ: Tối nay con ôn thi, mai bố mẹ cho thêm nhé"
-        maxlength={500}
+        maxlength={fieldLimits.requestNote}
         counter
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}

@@ -15,6 +15,7 @@ import { runAction } from '../ui/run_action';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { ButtonSpinner } from './button_spinner';
 import './live_usage.css';
+import { fieldLimits } from '../core/field_limits';
 
 /** A list is stale when the app never reported it or reported it more than 180 s ago. */
 export function listIsStale(appSeenAt: Date | null, now: Date = new Date()): boolean {
@@ -225,6 +226,7 @@ function BlockSiteDialog({
         label="Địa chỉ trang web"
         placeholder="ví dụ tiktok.com"
         value={text}
+        maxlength={fieldLimits.blockedSite}
         inputmode="url"
         autocapitalize="off"
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}

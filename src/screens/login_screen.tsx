@@ -17,6 +17,7 @@ import { TextField } from '../ui/text_field';
 import { textCss, useZTheme } from '../ui/theme';
 import { GradientButton, ZLogo } from '../ui/widgets';
 import './login_screen.css';
+import { fieldLimits } from '../core/field_limits';
 
 const emptyFieldsText = 'Nhập email (hoặc tên đăng nhập) và mật khẩu.';
 
@@ -126,6 +127,7 @@ export function LoginScreen() {
                 type="text"
                 inputMode="email"
                 autoComplete="username"
+                maxLength={fieldLimits.login}
                 autoCapitalize="off"
                 autoCorrect="off"
                 spellCheck={false}

@@ -36,6 +36,7 @@ import {
 import { StepMark } from './step_mark';
 import { PullToRefresh } from './windows_permissions';
 import './provision_screen.css';
+import { fieldLimits } from '../core/field_limits';
 
 const expiredText = 'Máy chủ chưa nhận được yêu cầu (mạng gián đoạn lúc gửi). Kiểm tra mạng rồi gửi lại.';
 /** While a request waits for confirmation the page looks again this often, so that it can expire. */
@@ -230,7 +231,7 @@ export function ProvisionScreen({ device, childName }: { device: Device; childNa
               {...inputProps}
               label="Tên đăng nhập"
               helperText="Lấy sẵn theo tên con, sửa được. Không dấu."
-              maxlength={20}
+              maxlength={fieldLimits.windowsAccount}
               counter
               value={name}
               autocapitalize="off"

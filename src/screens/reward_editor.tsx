@@ -13,15 +13,13 @@ import { GradientButton } from '../ui/widgets';
 import { confirm } from './common';
 import { NumField, readWhole } from './num_field';
 import './rewards.css';
+import { fieldLimits } from '../core/field_limits';
 
 const kindChoices: ReadonlyArray<{ kind: string; label: string }> = [
   { kind: 'minutes', label: '⏱️ Phút chơi' },
   { kind: 'game', label: '🎮 Mở game' },
   { kind: 'real', label: '🎁 Ngoài đời' },
 ];
-
-/** The emoji field's limit, in user-perceived characters. */
-export const emojiMax = 4;
 
 /** What the form holds, as typed. */
 export interface RewardForm {
@@ -144,7 +142,7 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           value={form.emoji}
           onIonInput={(e) => {
             const typed = e.detail.value ?? '';
-            const kept = firstGraphemes(typed, emojiMax);
+            const kept = firstGraphemes(typed, fieldLimits.rewardEmoji);
             // The field never shows more than it keeps, even when the kept text is unchanged
             // and so draws nothing new.
             if (kept !== typed) e.target.value = kept;
@@ -156,7 +154,7 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           label="Tên phần thưởng"
           placeholder="Ví dụ: Đi ăn kem cuối tuần"
           value={form.title}
-          maxlength={120}
+          maxlength={fieldLimits.rewardTitle}
           onIonInput={(e) => set({ title: e.detail.value ?? '' })}
         />
       </div>
@@ -176,6 +174,7 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           {...inputProps}
           label="Game được mở"
           value={form.app}
+          maxlength={fieldLimits.rewardGame}
           helperText="Tên tệp hoặc gói ứng dụng, ví dụ Minecraft.exe hoặc com.mojang.minecraftpe"
           onIonInput={(e) => set({ app: e.detail.value ?? '' })}
         />

@@ -3,6 +3,7 @@
 
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
+import { fieldLimits } from '../core/field_limits';
 import * as icons from '../ui/icons';
 import { cssColor, inputProps } from '../ui/theme';
 import { ZCard } from '../ui/widgets';
@@ -107,6 +108,7 @@ export function PerAppLimitsCard({
             className="z-text-input"
             label="Tên ứng dụng hoặc trang web"
             value={name}
+            maxlength={fieldLimits.limitedApp}
             onIonInput={(e) => setName(String(e.detail.value ?? ''))}
             onKeyDown={(e) => {
               if (e.key === 'Enter') add();

@@ -16,6 +16,7 @@ import { confirm } from './common';
 import { DateButton, IconButton, Segmented, Select, SwitchRow, TimeButton } from './rules_controls';
 import { isDateKey, kindOf, safeDayLabel } from './schedule_shared';
 import './schedule.css';
+import { fieldLimits } from '../core/field_limits';
 
 export type Repeat = 'once' | 'daily' | 'days';
 
@@ -216,7 +217,7 @@ export function ScheduleEditor({
             className="z-grow"
             label="Tên"
             placeholder="Ví dụ: Sắp sách vở cho ngày mai"
-            maxlength={120}
+            maxlength={fieldLimits.scheduleTitle}
             value={title}
             onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
           />
@@ -364,7 +365,7 @@ export function ScheduleEditor({
           {...inputProps}
           label="Ghi chú"
           placeholder="Ví dụ: mang sổ liên lạc, áo bơi"
-          maxlength={500}
+          maxlength={fieldLimits.scheduleNote}
           value={note}
           onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
         />

@@ -34,6 +34,7 @@ import { ChildAvatar, GradientButton, Spinner } from '../ui/widgets';
 import { confirm } from './common';
 import { type TaskType, taskTypes } from './task_types';
 import './task_editor.css';
+import { fieldLimits } from '../core/field_limits';
 
 /** The types the editor offers, in order; "external" is never offered. */
 export const offeredTypes = [
@@ -381,7 +382,7 @@ export function TaskEditor({
         {...inputProps}
         label="Tên nhiệm vụ"
         value={form.title}
-        maxlength={200}
+        maxlength={fieldLimits.taskTitle}
         onIonInput={(e) => set({ title: String(e.detail.value ?? '') })}
       />
 

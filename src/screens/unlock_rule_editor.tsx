@@ -3,6 +3,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
+import { fieldLimits } from '../core/field_limits';
 import type { Child } from '../core/models/family';
 import { UnlockRule } from '../core/unlock_rules';
 import { fmtMinutes } from '../ui/format';
@@ -203,6 +204,7 @@ export function UnlockRuleEditor({
           label="Chỉ mở một game (tuỳ chọn)"
           placeholder="Ví dụ: Minecraft.exe hoặc com.mojang.minecraftpe"
           value={app}
+          maxlength={fieldLimits.unlockGame}
           onIonInput={(e) => setApp(String(e.detail.value ?? ''))}
         />
       ) : null}

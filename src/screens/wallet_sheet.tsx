@@ -23,6 +23,7 @@ import { brand, cssColor, inputProps } from '../ui/theme';
 import { ChildAvatar, EmptyState, GradientButton, SectionTitle, tapProps, ZCard } from '../ui/widgets';
 import { NumField, readWhole } from './num_field';
 import './rewards.css';
+import { fieldLimits } from '../core/field_limits';
 
 /** "+10" for a gain, "-10" for a loss (its own minus sign), "0" for nothing. */
 export function signed(n: number): string {
@@ -251,7 +252,7 @@ export function AdjustSheet({ store, child, wallet }: { store: FamilyStore; chil
         label="Lý do (con sẽ thấy)"
         placeholder="Ví dụ: Giúp mẹ nấu cơm"
         value={note}
-        maxlength={100}
+        maxlength={fieldLimits.coinNote}
         counter
         onIonInput={(e) => setNote(e.detail.value ?? '')}
       />

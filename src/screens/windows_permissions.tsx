@@ -35,6 +35,7 @@ import { ButtonSpinner } from './button_spinner';
 import { askMinutes, confirm, ListRow } from './common';
 import { StepMark, type StepState } from './step_mark';
 import './windows_permissions.css';
+import { fieldLimits } from '../core/field_limits';
 
 const green = 0xff22c55e;
 const red = 0xffef4444;
@@ -527,6 +528,7 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
                 label="Tài khoản quản trị của bố mẹ"
                 helperText="Tối đa 20 ký tự, không dấu"
                 value={parentAccount}
+                maxlength={fieldLimits.windowsAccount}
                 onIonInput={(e) => setParentAccount(String(e.detail.value ?? ''))}
               />
               {!parentExists ? (

@@ -29,6 +29,7 @@ import { type MapControl, MapView } from './location/map_view';
 import { zoneBody, zoneName } from './location/zone_body';
 import { zoneKind, zoneKindIcon, zoneKindLabels } from './location/zone_kinds';
 import './location_screen.css';
+import { fieldLimits } from '../core/field_limits';
 
 // The select's value for "every child": a select option cannot carry null.
 const wholeFamily = 'all';
@@ -180,7 +181,7 @@ export function ZoneEditorScreen({ zone, places }: { zone: SafeZone | null; plac
           ref={nameField}
           label="Tên"
           placeholder={kindLabel}
-          maxlength={80}
+          maxlength={fieldLimits.zoneName}
           value={name}
           onIonInput={(e) => setName(String(e.detail.value ?? ''))}
           style={{ marginTop: 16 }}
