@@ -86,7 +86,8 @@ describe('a shown value can be chosen', () => {
     confirmDateSheets();
     const kit = await scheduleEditor(new ScheduleItem({ title: 'Họp phụ huynh', days: [], date: null }));
     fireEvent.click(screen.getByRole('button', { name: 'Ngày' }));
-    await screen.findByText('Hôm nay');
+    // The date sheet's code loads on the first tap, which takes a while in a busy test run.
+    await screen.findByText('Hôm nay', {}, { timeout: 5000 });
     expect(await savedItem(kit)).toMatchObject({ date: '2026-12-16', repeat: null });
   });
 
@@ -122,7 +123,7 @@ describe('a shown value can be chosen', () => {
     const year = new Date().getFullYear() - 9;
     // Ionic's button is a custom element with no role in this DOM.
     fireEvent.click(screen.getByText('Ngày sinh').closest('ion-button')!);
-    await screen.findByText(`1/1/${year}`);
+    await screen.findByText(`1/1/${year}`, {}, { timeout: 5000 });
     fireEvent.input(screen.getByLabelText('Tên gọi', { selector: 'input' }), { target: { value: 'Lan' } });
     fireEvent.click(screen.getByRole('button', { name: 'Thêm con' }));
     await waitFor(() => expect(sentChild(kit)).toMatchObject({ birth_date: `${year}-01-01` }));
