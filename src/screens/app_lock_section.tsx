@@ -162,7 +162,16 @@ function Row({
   );
 }
 
-export function AppLockSection({ features, trustLevel }: { features: JsonObject; trustLevel: string }) {
+export function AppLockSection({
+  features,
+  trustLevel,
+  onChange,
+}: {
+  features: JsonObject;
+  trustLevel: string;
+  /** Told after each write into the map (the host marks itself edited). */
+  onChange?: () => void;
+}) {
   // The map is the editor's and is changed in place; this only asks for a new frame after a write.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const rec = recommendedAppLock(trustLevel);
@@ -175,6 +184,7 @@ export function AppLockSection({ features, trustLevel }: { features: JsonObject;
   const write = (change: () => void) => {
     change();
     rebuild();
+    onChange?.();
   };
 
   const playLabel = playCategoryLabels

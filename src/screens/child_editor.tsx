@@ -17,7 +17,7 @@ import { inputProps } from '../ui/theme';
 import { GradientButton, SectionTitle, ZCard } from '../ui/widgets';
 import { AppLockSection } from './app_lock_section';
 import { Muted, RadioList, Segmented, SelectField } from './choice_controls';
-import { confirm } from './common';
+import { confirm, useDiscardGuard } from './common';
 import { showPairingSheet } from './pairing_sheet';
 import './child_editor.css';
 import { fieldLimits } from '../core/field_limits';
@@ -237,11 +237,25 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
   // for a new frame.
   const [features] = useState(() => workingFeatures(child));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A switch or an app-lock setting was changed (the map is edited in place, so it cannot be
+  // compared with what it was; the empty objects added on opening do not count).
+  const [featuresEdited, setFeaturesEdited] = useState(false);
   const [busy, setBusy] = useState(false);
   const limits = dateLimits(new Date());
+  const birthKey = (d: LocalDate | null) => (d ? dateKey(d) : null);
+  const dirty =
+    featuresEdited ||
+    name !== (child?.name ?? '') ||
+    pin !== '' ||
+    avatar !== (child?.avatar ?? '🐼') ||
+    grade !== (child?.grade ?? null) ||
+    trust !== (child?.trustLevel ?? 'close') ||
+    birthKey(birth) !== birthKey(parseBirthDate(child?.birthDate ?? null));
+  useDiscardGuard(dirty && !busy, 'Hồ sơ của con vừa sửa chưa được lưu.');
 
   const change = (write: () => void) => {
     write();
+    setFeaturesEdited(true);
     rebuild();
   };
 
@@ -428,7 +442,7 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
             </ZCard>
 
             <SectionTitle title="Khóa ứng dụng trên điện thoại" />
-            <AppLockSection features={features} trustLevel={trust} />
+            <AppLockSection features={features} trustLevel={trust} onChange={() => setFeaturesEdited(true)} />
 
             <SectionTitle title="Phản ứng khi con cố ý lách (mức 3)" />
             <Segmented

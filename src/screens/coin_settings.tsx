@@ -10,6 +10,7 @@ import { useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
 import { brand } from '../ui/theme';
 import { Spinner, ZCard } from '../ui/widgets';
+import { useDiscardGuard } from './common';
 import { NumField, readWhole } from './num_field';
 import './rewards.css';
 
@@ -76,8 +77,15 @@ export interface SettingsCardProps {
 export function SettingsCard({ store, settings, onSaved }: SettingsCardProps) {
   const shown = useShown();
   const [form, setForm] = useState(() => formOf(settings));
+  // What the service holds as far as this card knows: the loaded settings, then each saved form
+  // (the reload that follows a save may take a moment).
+  const [held, setHeld] = useState(form);
   const [saving, setSaving] = useState(false);
   const set = (patch: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...patch }));
+  useDiscardGuard(
+    !saving && JSON.stringify(form) !== JSON.stringify(held),
+    'Cài đặt xu vừa sửa chưa được lưu.',
+  );
 
   const save = async () => {
     if (saving) return;
@@ -92,7 +100,9 @@ export function SettingsCard({ store, settings, onSaved }: SettingsCardProps) {
     });
     if (!shown.mounted) return;
     setSaving(false);
-    if (ok) onSaved();
+    if (!ok) return;
+    setHeld(form);
+    onSaved();
   };
 
   return (

@@ -11,7 +11,7 @@ import type { TamperEvent } from '../core/models/tasks';
 import { DialogActions, DialogTitle } from '../ui/dialog';
 import { alertLabel, fmtMinutes, fmtShort, fmtTime, fmtWhen, trustLabel } from '../ui/format';
 import * as icons from '../ui/icons';
-import { navigatorKey, type Shown } from '../ui/navigator';
+import { navigatorKey, type Shown, useLeaveGuard, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import './common.css';
 import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';
@@ -84,6 +84,16 @@ export async function confirm(
     { label: title },
   );
   return answer === true;
+}
+
+/**
+ * While `dirty`, going back from the editor this is called in (its page, or its sheet by back,
+ * the backdrop or a drag) first asks "Bỏ thay đổi?", `message` saying what would be lost; the
+ * editor stays unless the parent confirms. Every editor with fields asks in these words.
+ */
+export function useDiscardGuard(dirty: boolean, message: string): void {
+  const shown = useShown();
+  useLeaveGuard(dirty, () => confirm(shown, 'Bỏ thay đổi?', message, 'Bỏ thay đổi', { danger: true }));
 }
 
 /** The minute counts offered: `initial` and `options` without duplicates, ascending. */

@@ -10,7 +10,7 @@ import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
-import { confirm } from './common';
+import { confirm, useDiscardGuard } from './common';
 import { NumField, readWhole } from './num_field';
 import './rewards.css';
 import { fieldLimits } from '../core/field_limits';
@@ -74,12 +74,17 @@ const everyChild = 'all';
 export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Reward }) {
   const shown = useShown();
   const overlay = useOverlay();
-  const [form, setForm] = useState(() => formOf(reward));
+  const [opened] = useState(() => formOf(reward));
+  const [form, setForm] = useState(opened);
   const [saving, setSaving] = useState(false);
   // A second tap while the deletion runs sends nothing.
   const deleting = useRef(false);
   const editing = reward.id !== 0;
   const set = (patch: Partial<RewardForm>) => setForm((f) => ({ ...f, ...patch }));
+  useDiscardGuard(
+    !saving && JSON.stringify(form) !== JSON.stringify(opened),
+    'Phần thưởng vừa sửa chưa được lưu.',
+  );
   const children = store.overview?.children ?? [];
   // A reward for a child the overview does not list keeps that child until the parent picks another.
   const unknownChild = form.childId !== null && !children.some((c) => c.id === form.childId);

@@ -7,10 +7,10 @@ import { useReducer, useState } from 'react';
 import { type Rules, ruleDayKeys, Slot } from '../core/models/rules';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
-import { useLeaveGuard, useShown } from '../ui/navigator';
+import { useShown } from '../ui/navigator';
 import { brand, cssColor } from '../ui/theme';
 import { GradientButton, Pill, ZCard } from '../ui/widgets';
-import { confirm } from './common';
+import { useDiscardGuard } from './common';
 import { FocusAllowlistCard } from './focus_allowlist_card';
 import { IconButton, Slider, SwitchRow } from './rules_controls';
 import { PausedRulesCard, PerAppLimitsCard } from './rules_limits_card';
@@ -73,9 +73,7 @@ export function RulesEditor({
     setHeld({ rules: current, given: rules });
   }
 
-  useLeaveGuard(dirty, () =>
-    confirm(shown, 'Bỏ thay đổi?', 'Luật vừa sửa chưa được lưu.', 'Bỏ thay đổi', { danger: true }),
-  );
+  useDiscardGuard(dirty, 'Luật vừa sửa chưa được lưu.');
 
   const change = (edit: (r: Rules) => void) => {
     edit(current);

@@ -7,12 +7,12 @@ import type { FamilyStore } from '../core/family_store';
 import { addDays, type ScheduleItem, type ScheduleMember, scheduleDayShortNames } from '../core/schedule';
 import { FormError } from '../ui/dialog';
 import * as icons from '../ui/icons';
-import { useLeaveGuard, usePage, useShown } from '../ui/navigator';
+import { usePage, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
-import { confirm } from './common';
+import { confirm, useDiscardGuard } from './common';
 import { DateButton, IconButton, Segmented, Select, SwitchRow, TimeButton } from './rules_controls';
 import { isDateKey, kindOf, safeDayLabel } from './schedule_shared';
 import './schedule.css';
@@ -131,9 +131,7 @@ export function ScheduleEditor({
   const dirty =
     d !== item || title !== item.title || note !== item.note || coins !== String(item.rewardCoins);
 
-  useLeaveGuard(dirty && !saving, () =>
-    confirm(shown, 'Bỏ thay đổi?', 'Lịch vừa sửa chưa được lưu.', 'Bỏ thay đổi', { danger: true }),
-  );
+  useDiscardGuard(dirty && !saving, 'Lịch vừa sửa chưa được lưu.');
 
   const setMode = (m: Repeat) => {
     setModeState(m);

@@ -31,7 +31,7 @@ import { useShown } from '../ui/navigator';
 import { errorText, runAction, showSnack } from '../ui/run_action';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { ChildAvatar, GradientButton, Spinner } from '../ui/widgets';
-import { confirm } from './common';
+import { confirm, useDiscardGuard } from './common';
 import { type TaskType, taskTypes } from './task_types';
 import './task_editor.css';
 import { fieldLimits } from '../core/field_limits';
@@ -258,7 +258,8 @@ export function TaskEditor({
   close,
 }: TaskEditorProps) {
   const shown = useShown();
-  const [form, setForm] = useState<TaskForm>(() => initialForm(task, courses));
+  const [opened] = useState<TaskForm>(() => initialForm(task, courses));
+  const [form, setForm] = useState<TaskForm>(opened);
   const [quizCount, setQuizCount] = useState(10);
   const [quizSource, setQuizSource] = useState<string | null>(null);
   const [generating, setGenerating] = useState(false);
@@ -273,6 +274,10 @@ export function TaskEditor({
 
   const set = (patch: Partial<TaskForm>) => setForm((f) => ({ ...f, ...patch }));
   const isNew = task === null;
+  // Generated questions are part of the form; the quiz count alone is not (it only steers the
+  // next generation).
+  const dirty = JSON.stringify(form) !== JSON.stringify(opened) || groupIds.length > 0 || groupBonus !== 5;
+  useDiscardGuard(dirty && !saving, 'Nhiệm vụ vừa sửa chưa được lưu.');
 
   const applyTemplate = (t: (typeof taskTemplates)[number]) => {
     setForm((f) => {

@@ -12,7 +12,7 @@ import { useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
-import { confirm } from './common';
+import { confirm, useDiscardGuard } from './common';
 import { Segmented, SheetTitle, Slider, SwitchRow } from './rules_controls';
 
 const grantMin = 5;
@@ -73,10 +73,16 @@ export function UnlockRuleEditor({
 }) {
   const shown = useShown();
   const editing = given !== null;
-  const [rule, setRule] = useState<UnlockRule>(() => given ?? newUnlockRule());
+  const [opened] = useState<UnlockRule>(() => given ?? newUnlockRule());
+  const [rule, setRule] = useState<UnlockRule>(opened);
   const [app, setApp] = useState(given?.app ?? '');
   const [childId, setChildId] = useState<number | null>(given?.childId ?? child?.id ?? null);
   const [saving, setSaving] = useState(false);
+  const dirty =
+    JSON.stringify(rule) !== JSON.stringify(opened) ||
+    app !== (given?.app ?? '') ||
+    childId !== (given?.childId ?? child?.id ?? null);
+  useDiscardGuard(dirty && !saving, 'Luật mở khóa vừa sửa chưa được lưu.');
 
   const preview = ruleToSend(rule, app).describe;
   const scopeChildren = child !== null ? [child] : (store.overview?.children ?? []);

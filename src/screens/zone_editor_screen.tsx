@@ -23,7 +23,7 @@ import { runAction, showSnack } from '../ui/run_action';
 import { brand, cssColor, cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { GradientButton } from '../ui/widgets';
-import { confirm } from './common';
+import { confirm, useDiscardGuard } from './common';
 import { editorCamera, type LatLng } from './location/camera';
 import { type MapControl, MapView } from './location/map_view';
 import { zoneBody, zoneName } from './location/zone_body';
@@ -56,6 +56,13 @@ export function ZoneEditorScreen({ zone, places }: { zone: SafeZone | null; plac
     ),
   );
   const children = store.overview?.children ?? [];
+  const dirty =
+    name !== (zone?.name ?? '') ||
+    kind !== (zone?.kind ?? 'home') ||
+    radius !== (zone?.radiusM ?? 150) ||
+    childId !== (zone?.childId ?? null) ||
+    (zone ? center?.lat !== zone.lat || center?.lng !== zone.lng : center !== null);
+  useDiscardGuard(dirty && !saving, 'Vùng an toàn vừa sửa chưa được lưu.');
 
   const save = async () => {
     if (saving) return;

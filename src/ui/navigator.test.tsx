@@ -257,6 +257,27 @@ function Saver({ asked }: { asked: string[] }) {
   );
 }
 
+/** A sheet with unsaved edits: its guard answers what the test scripted; "Lưu" closes it. */
+function SheetEditor({
+  answers,
+  asked,
+  close,
+}: {
+  answers: boolean[];
+  asked: string[];
+  close: (r: string) => void;
+}) {
+  useLeaveGuard(true, async () => {
+    asked.push('bỏ thay đổi?');
+    return answers.shift() ?? false;
+  });
+  return (
+    <button type="button" onClick={() => close('đã lưu')}>
+      Lưu sheet
+    </button>
+  );
+}
+
 describe('Android’s back button', () => {
   it('closes the top sheet first, then pops the page it was opened from, then leaves the app', async () => {
     await mountHost();
@@ -331,6 +352,42 @@ describe('Android’s back button', () => {
     expect(asked).toHaveLength(2);
     expect(navigatorKey.depth).toBe(0);
     expect(back.leaveCount).toBe(0);
+  });
+
+  it('asks a sheet with unsaved edits before back, the backdrop or a drag closes it, not before its own result', async () => {
+    await mountHost();
+    const asked: string[] = [];
+    const answers = [false, false, false, true];
+    let sheet!: Promise<string | null>;
+    const open = async () => {
+      await act(async () => {
+        sheet = navigatorKey.openSheet<string>((close) => (
+          <SheetEditor answers={answers} asked={asked} close={close} />
+        ));
+      });
+      await screen.findByText('Lưu sheet');
+      await settled();
+    };
+    await open();
+    const modal = () => navigatorKey.overlays[0]!.modal!;
+
+    await act(async () => back.press());
+    for (const role of ['backdrop', 'gesture'] as const) {
+      await act(async () => void (await modal().dismiss(undefined, role)));
+    }
+    await settled();
+    expect(asked).toHaveLength(3);
+    expect(screen.getByText('Lưu sheet')).toBeTruthy();
+
+    await act(async () => back.press());
+    await expect(sheet).resolves.toBeNull();
+    expect(asked).toHaveLength(4);
+
+    // A sheet that closes itself with its result (a save) is not asked.
+    await open();
+    act(() => screen.getByText('Lưu sheet').click());
+    await expect(sheet).resolves.toBe('đã lưu');
+    expect(asked).toHaveLength(4);
   });
 
   it('pops a guarded page without asking when the page itself pops with a result', async () => {

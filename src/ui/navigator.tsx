@@ -85,6 +85,8 @@ interface OverlayEntry {
   settled: boolean;
   /** While an action inside runs, neither back, backdrop nor a drag closes the overlay. */
   held: boolean;
+  /** Asked before back, the backdrop or a drag closes the overlay (unsaved edits); true closes. */
+  guard: (() => Promise<boolean>) | null;
 }
 
 interface Snack {
@@ -322,6 +324,7 @@ export class AppNavigator extends ChangeNotifier {
         resolve: resolve as (v: unknown) => void,
         settled: false,
         held: false,
+        guard: null,
       };
       const show = () => {
         this.#waiting.delete(entry);
@@ -379,7 +382,9 @@ export class AppNavigator extends ChangeNotifier {
   back(): boolean {
     const top = this.#overlays.at(-1);
     if (top) {
-      if (dismissible(top)) this.closeOverlay(top, null);
+      if (!dismissible(top)) return true;
+      if (!top.guard) this.closeOverlay(top, null);
+      else void top.guard().then((leave) => leave && this.closeOverlay(top, null));
       return true;
     }
     return this.backPage();
@@ -447,23 +452,29 @@ export function usePage(): PageHandle | null {
 
 /**
  * While `dirty`, leaving the page by its back button (or Android's) first asks `ask` (normally a
- * `confirm` that changes will be lost); the page stays when it answers false.
+ * `confirm` that changes will be lost); the page stays when it answers false. In a sheet or a
+ * dialog the question comes before back, a tap on the backdrop or a drag would close it.
  */
 export function useLeaveGuard(dirty: boolean, ask: () => Promise<boolean>): void {
   const page = usePage();
+  const overlay = useOverlay();
+  // An overlay's content sits outside every page, so the nearest holder is the one found.
+  const holder = overlay ?? page;
   const askRef = useRef(ask);
   askRef.current = ask;
   useEffect(() => {
-    if (!page) return;
-    page.setGuard(dirty ? () => askRef.current() : null);
-    return () => page.setGuard(null);
-  }, [page, dirty]);
+    if (!holder) return;
+    holder.setGuard(dirty ? () => askRef.current() : null);
+    return () => holder.setGuard(null);
+  }, [holder, dirty]);
 }
 
 interface OverlayHandle {
   close(result: unknown): void;
   /** While true, the user cannot dismiss the overlay (an action inside it is running). */
   hold(on: boolean): void;
+  /** Sets or clears the question asked before the user's back, backdrop tap or drag closes it. */
+  setGuard(guard: (() => Promise<boolean>) | null): void;
 }
 
 const OverlayContext = createContext<OverlayHandle | null>(null);
@@ -521,17 +532,25 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       hold: (on) => {
         entry.held = on;
       },
+      setGuard: (guard) => {
+        entry.guard = guard;
+      },
     }),
     [entry],
   );
   const sheet = entry.kind === 'sheet';
   const { label } = entry.options;
   const height = sheet ? entry.options.height : undefined;
-  // Read at each attempt: `held` changes while the overlay is open. A close by the app itself
-  // (a result, the back button's own check) comes without a role and always goes through.
+  // Read at each attempt: `held` and the guard change while the overlay is open. A close by the
+  // app itself (a result, the back button's own check) comes without a role and always goes
+  // through; the user's own (the backdrop, a drag, the handle) asks the guard, and a sheet that
+  // stays springs back.
   const canDismiss = useCallback(
-    async (_data: unknown, role?: string) =>
-      dismissible(entry) || (role !== 'backdrop' && role !== 'gesture' && role !== 'handle'),
+    async (_data: unknown, role?: string) => {
+      if (role !== 'backdrop' && role !== 'gesture' && role !== 'handle') return true;
+      if (!dismissible(entry)) return false;
+      return entry.guard ? entry.guard() : true;
+    },
     [entry],
   );
   return (
