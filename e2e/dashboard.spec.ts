@@ -51,7 +51,7 @@ test('a parent adds a child from the family tab and finds the child on the overv
   await checkA11y(page, 'family tab');
   await familyTab(page).getByRole('button', { name: 'Thêm con' }).click();
 
-  const editor = page.locator('.z-child-editor');
+  const editor = page.getByTestId('child-editor');
   await expect(editor).toBeVisible();
   await checkA11y(page, 'child editor, create mode');
   await editor.getByRole('button', { name: '🦄' }).click();
@@ -96,7 +96,7 @@ test("a parent changes a child's app lock and saves it through the parent PIN", 
   await home(page);
   await openTab(page, 'Gia đình');
   await familyTab(page).getByText('Minh An', { exact: true }).click();
-  const editor = page.locator('.z-child-editor');
+  const editor = page.getByTestId('child-editor');
   await expect(editor.getByText('Đang dùng mức khuyên dùng')).toBeVisible();
   await checkA11y(page, 'child editor, edit mode');
 

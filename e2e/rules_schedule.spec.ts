@@ -72,7 +72,7 @@ test('a new unlock rule for one child is saved and listed with its scope', async
   await editor.getByRole('button', { name: 'Riêng Khôi' }).click();
   await editor.locator('ion-segment-button', { hasText: 'Theo phút học' }).click();
   await editor.locator('ion-segment-button', { hasText: 'Giải trí' }).click();
-  await editor.locator('ion-toggle[aria-label="Giới hạn mỗi ngày"]').click();
+  await editor.locator('ion-toggle', { hasText: 'Giới hạn mỗi ngày' }).click();
   await expect(editor.getByText('Tối đa 2 giờ/ngày')).toBeVisible();
   await editor.getByRole('button', { name: 'Lưu' }).click();
   await waitSnackGone(page, 'Đã lưu luật mở khóa. Máy của con sẽ cập nhật.');

@@ -50,8 +50,6 @@ export const legacyStylesheets = [
   'src/ui/text_field.css',
 
   // css-rules
-  'src/screens/child_editor.css',
-  'src/screens/choice_controls.css',
   'src/screens/rules.css',
   'src/screens/schedule.css',
 

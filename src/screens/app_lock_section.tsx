@@ -5,10 +5,12 @@
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { type ReactNode, useReducer } from 'react';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { cx } from '../ui/cx';
 import { effectiveTrustLevel, type TrustLevel } from '../ui/format';
 import * as icons from '../ui/icons';
+import ui from '../ui/shared.module.css';
+import s from './app_lock_section.module.css';
 import { Segmented, SelectField } from './choice_controls';
-import './child_editor.css';
 
 export interface AppLockRecommendation {
   readonly android: string;
@@ -131,7 +133,7 @@ export function categoriesMatch(current: readonly string[], recommended: readonl
 }
 
 function Tag({ text, recommended }: { text: string; recommended: boolean }) {
-  return <span className={recommended ? 'z-tag z-tag-ok' : 'z-tag z-tag-off'}>{text}</span>;
+  return <span className={cx(s.tag, recommended ? s.tagOk : s.tagOff)}>{text}</span>;
 }
 
 function Row({
@@ -147,16 +149,16 @@ function Row({
   children: ReactNode;
 }) {
   return (
-    <div className="z-lock-row">
-      <div className="z-lock-row-head">
-        <span className="z-lock-row-title">{title}</span>
+    <div className={s.lockRow}>
+      <div className={s.lockRowHead}>
+        <span className={s.lockRowTitle}>{title}</span>
         {recommendedLabel === null ? (
           <Tag text="Khuyên dùng" recommended />
         ) : (
           <Tag text={`Khuyên dùng: ${recommendedLabel}`} recommended={false} />
         )}
       </div>
-      <div className="z-lock-row-hint">{hint}</div>
+      <div className={s.lockRowHint}>{hint}</div>
       <div style={{ marginTop: 8 }}>{children}</div>
     </div>
   );
@@ -193,15 +195,15 @@ export function AppLockSection({
     .join(', ');
 
   return (
-    <div className="z-card z-lock-card">
-      <div className="z-lock-row-hint">Gọi điện, gọi khẩn cấp và bản đồ luôn mở.</div>
+    <div className={cx(ui.card, s.lockCard)}>
+      <div className={s.lockRowHint}>Gọi điện, gọi khẩn cấp và bản đồ luôn mở.</div>
       <div style={{ margin: '10px 0 4px' }}>
         {allOk ? (
           <Tag text="Đang dùng mức khuyên dùng" recommended />
         ) : (
           <button
             type="button"
-            className="z-text-button"
+            className={s.textButton}
             onClick={() =>
               write(() => {
                 features.app_lock = {
@@ -219,7 +221,7 @@ export function AppLockSection({
         )}
       </div>
       <Row title="Khóa khi chưa được chơi" hint={hints.play} recommendedLabel={playOk ? null : playLabel}>
-        <fieldset className="z-chip-row z-fieldset" aria-label="Khóa khi chưa được chơi">
+        <fieldset className={cx(ui.chipRow, s.chips)} aria-label="Khóa khi chưa được chơi">
           {playCategoryLabels.map((c) => {
             const selected = cur.play.includes(c.key);
             return (
@@ -227,7 +229,7 @@ export function AppLockSection({
                 key={c.key}
                 role="button"
                 aria-pressed={selected ? 'true' : 'false'}
-                className={selected ? 'z-chip-selected' : undefined}
+                className={selected ? ui.chipSelected : undefined}
                 onClick={() =>
                   write(() => {
                     writableLock(features).play_categories = selected

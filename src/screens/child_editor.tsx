@@ -2,25 +2,27 @@
 // monitoring switches, the phone app lock and the reactions to attempts at getting around the
 // protection, all of which live in the child's free-form feature map.
 
-import { IonButton, IonIcon, IonInput, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useReducer, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
+import { fieldLimits } from '../core/field_limits';
 import { isJsonObject, type JsonObject, setOwn } from '../core/json';
 import type { Child } from '../core/models/family';
+import { cx } from '../ui/cx';
 import { trustLevels } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, usePage, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction, showSnack } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { inputProps } from '../ui/theme';
 import { GradientButton, SectionTitle, ZCard } from '../ui/widgets';
 import { AppLockSection } from './app_lock_section';
-import { Muted, RadioList, Segmented, SelectField } from './choice_controls';
+import s from './child_editor.module.css';
+import { Muted, RadioList, Segmented, SelectField, SwitchRow } from './choice_controls';
 import { confirm, useDiscardGuard } from './common';
 import { showPairingSheet } from './pairing_sheet';
-import './child_editor.css';
-import { fieldLimits } from '../core/field_limits';
 
 export const avatarChoices = ['🐼', '🦊', '🦋', '🐯', '🐳', '🦄', '🐸', '🐧', '🚀', '⚽'] as const;
 
@@ -141,14 +143,14 @@ function setNested(features: JsonObject, key: string, on: boolean): void {
   else features[key] = { enabled: on };
 }
 
-interface SwitchRow {
+interface FeatureSwitch {
   readonly title: string;
   readonly subtitle?: string;
   readonly read: (f: JsonObject) => boolean;
   readonly write: (f: JsonObject, on: boolean) => void;
 }
 
-const flag = (key: string, onWhenAbsent: boolean): Pick<SwitchRow, 'read' | 'write'> => ({
+const flag = (key: string, onWhenAbsent: boolean): Pick<FeatureSwitch, 'read' | 'write'> => ({
   read: (f) => (onWhenAbsent ? f[key] !== false : f[key] === true),
   write: (f, on) => {
     f[key] = on;
@@ -165,7 +167,7 @@ const cameraParts = [
 
 // "location" is read as on when it is true or an object with "enabled" true (the form the child
 // devices and the location views read); a toggle keeps the object form when there is one.
-const afterCamera: readonly SwitchRow[] = [
+const afterCamera: readonly FeatureSwitch[] = [
   {
     title: 'Ảnh chụp màn hình',
     subtitle: 'Chỉ mức Kèm sát, có thông báo cho con, tự xóa sau 7 ngày',
@@ -187,29 +189,6 @@ const afterCamera: readonly SwitchRow[] = [
   { title: 'Trừ xu khi lách', ...flag('coin_penalty', false) },
   { title: 'Nhiệm vụ cần duyệt', ...flag('tasks_need_approval', false) },
 ];
-
-function SwitchLine({
-  title,
-  subtitle,
-  checked,
-  indented = false,
-  onChange,
-}: {
-  title: string;
-  subtitle?: string;
-  checked: boolean;
-  indented?: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <div className={indented ? 'z-switch-row z-switch-indented' : 'z-switch-row'}>
-      <IonToggle checked={checked} justify="space-between" onIonChange={(e) => onChange(e.detail.checked)}>
-        <span className="z-switch-title">{title}</span>
-        {subtitle ? <span className="z-switch-subtitle">{subtitle}</span> : null}
-      </IonToggle>
-    </div>
-  );
-}
 
 function formatDate(d: LocalDate): string {
   return `${d.day}/${d.month}/${d.year}`;
@@ -342,13 +321,13 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
         ) : undefined
       }
     >
-      <div className="z-tab-body z-child-editor">
-        <fieldset className="z-avatar-row" aria-label="Ảnh đại diện">
+      <div className={cx(ui.tabBody, s.childEditor)} data-testid="child-editor">
+        <fieldset className={s.avatarRow} aria-label="Ảnh đại diện">
           {avatarChoices.map((a) => (
             <button
               key={a}
               type="button"
-              className={a === avatar ? 'z-avatar-chip z-avatar-chip-selected' : 'z-avatar-chip'}
+              className={s.avatarChip}
               aria-pressed={a === avatar}
               onClick={() => setAvatar(a)}
             >
@@ -366,18 +345,20 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
           onIonInput={(e) => setName(String(e.detail.value ?? ''))}
         />
 
-        <div className="z-two-halves">
+        <div className={s.twoHalves}>
           <SelectField
             label="Lớp"
             value={grade === null ? 'none' : String(grade)}
+            // A stored grade outside the list shows "—" and is kept until a choice, "—" included.
+            shownAs="none"
             options={gradeOptions}
             onChange={(v) => setGrade(v === 'none' ? null : Number(v))}
           />
-          <div className="z-date-field">
+          <div className={s.dateField}>
             <IonButton
               fill="outline"
               expand="block"
-              className="z-date-button"
+              className={s.dateButton}
               onClick={() => void pickBirth()}
             >
               <IonIcon slot="start" icon={icons.cake.outline} aria-hidden="true" />
@@ -409,7 +390,7 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
               Con luôn được thông báo khi một công tắc giám sát được bật, nhưng không tự tắt được.
             </Muted>
             <ZCard padding="4px 16px">
-              <SwitchLine
+              <SwitchRow
                 title="Camera AI (máy tính)"
                 subtitle="Xử lý trên máy, chỉ gửi điểm số, không gửi video"
                 checked={cameraOn}
@@ -417,7 +398,7 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
               />
               {cameraOn && camera
                 ? cameraParts.map((p) => (
-                    <SwitchLine
+                    <SwitchRow
                       key={p.key}
                       title={p.title}
                       indented
@@ -431,7 +412,7 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
                   ))
                 : null}
               {afterCamera.map((row) => (
-                <SwitchLine
+                <SwitchRow
                   key={row.title}
                   title={row.title}
                   subtitle={row.subtitle}

@@ -1,11 +1,14 @@
-// Two small choosers the family dashboard's forms share: a row of segments and a list of radio
-// rows with a description under each label. Both announce their selection to assistive technology.
+// The choosers the forms of several screens share: a row of segments, radio rows with a
+// description under each label, a drop-down, a switch row and a menu sheet. Each brings its own
+// styles (choice_controls.module.css), so it looks the same on every screen, whatever was opened
+// before, and a screen places it without restyling its insides.
 
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonToggle } from '@ionic/react';
 import { type ReactNode, useId } from 'react';
+import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
 import * as icons from '../ui/icons';
-import './choice_controls.css';
+import s from './choice_controls.module.css';
 
 export interface Choice<T extends string> {
   readonly value: T;
@@ -29,14 +32,14 @@ export function Segmented<T extends string>({
   disabled?: boolean;
 }) {
   return (
-    <fieldset className="z-segmented" aria-label={label}>
+    <fieldset className={s.segmented} aria-label={label}>
       {choices.map((c) => {
         const selected = c.value === value;
         return (
           <button
             key={c.value}
             type="button"
-            className={selected ? 'z-segment z-segment-selected' : 'z-segment'}
+            className={s.segment}
             aria-pressed={selected}
             disabled={disabled}
             onClick={() => onChange(c.value)}
@@ -63,23 +66,23 @@ export function RadioList<T extends string>({
 }) {
   const name = useId();
   return (
-    <fieldset aria-label={label} className="z-radio-list">
+    <fieldset aria-label={label} className={s.radioList}>
       {choices.map((c) => {
         const selected = c.value === value;
         return (
-          <label key={c.value} className="z-radio-row">
+          <label key={c.value} className={s.radioRow}>
             <input
               type="radio"
-              className="z-radio-input"
+              className={s.radioInput}
               name={name}
               value={c.value}
               checked={selected}
               onChange={() => onChange(c.value)}
             />
-            <span className={selected ? 'z-radio-dot z-radio-dot-on' : 'z-radio-dot'} aria-hidden="true" />
-            <span className="z-radio-text">
-              <span className="z-radio-label">{c.label}</span>
-              {c.description ? <span className="z-radio-description">{c.description}</span> : null}
+            <span className={s.radioDot} aria-hidden="true" />
+            <span className={s.radioText}>
+              <span className={s.radioLabel}>{c.label}</span>
+              {c.description ? <span className={s.radioDescription}>{c.description}</span> : null}
             </span>
           </label>
         );
@@ -88,16 +91,24 @@ export function RadioList<T extends string>({
   );
 }
 
+export interface SelectOption<T extends string | number> {
+  readonly value: T;
+  readonly label: string;
+}
+
 /**
- * A drop-down as the platform draws it (the phone's own picker), in the outlined look of the
- * theme's fields. Values are texts; `label` is shown above the value unless `compact`.
+ * A drop-down as the platform draws it (the phone's own list), in the outlined look of the
+ * theme's fields: `label` in a line of its own at the top of the box and the chosen value below
+ * it; `compact` hides the label (it still names the drop-down) and draws a pill, for a filter or
+ * a value beside a field. Values are texts or numbers, each shown by its `label`. `className`
+ * places the box (its width, its margins); the inside is the component's own.
  *
  * `value` is the value held, which may be one no option stands for (a stored value outside the
- * choices): the field then shows the option `shownAs` (by default the first) and, since the
- * platform reports no change when the option already selected is picked again, keeps the held
- * value in a hidden option of its own, so that picking the option shown stores it too.
+ * choices): the field then shows the option `shownAs`, or an empty box without one. Since the
+ * platform reports no change when the option already selected is picked again, the held value
+ * sits in a hidden option of its own, so that picking the option shown stores it too.
  */
-export function SelectField({
+export function SelectField<T extends string | number>({
   label,
   value,
   options,
@@ -107,51 +118,96 @@ export function SelectField({
   className,
 }: {
   label: string;
-  value: string;
-  options: readonly { readonly value: string; readonly label: string }[];
-  onChange: (value: string) => void;
-  shownAs?: string;
+  value: T;
+  options: readonly SelectOption<T>[];
+  onChange: (value: T) => void;
+  shownAs?: T;
   compact?: boolean;
   className?: string;
 }) {
   const id = useId();
   const held = options.some((o) => o.value === value);
-  const stand = held ? null : (options.find((o) => o.value === shownAs) ?? options[0] ?? null);
+  const stand = held || shownAs === undefined ? null : options.find((o) => o.value === shownAs);
   return (
-    <div
-      className={['z-select', compact ? 'z-select-compact' : '', className ?? ''].filter(Boolean).join(' ')}
-    >
+    <div className={cx(s.select, compact && s.compact, className)}>
       {compact ? null : (
-        <label className="z-select-label" htmlFor={id}>
+        <label className={s.selectLabel} htmlFor={id}>
           {label}
         </label>
       )}
       <select
         id={id}
+        className={s.selectInput}
         aria-label={compact ? label : undefined}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
+        value={held ? String(value) : ''}
+        onChange={(e) => {
+          const picked = options.find((o) => String(o.value) === e.currentTarget.value);
+          if (picked) onChange(picked.value);
+        }}
       >
-        {stand ? (
-          <option key="held" value={value} disabled hidden>
-            {stand.label}
+        {held ? null : (
+          <option value="" disabled hidden>
+            {stand?.label}
           </option>
-        ) : null}
+        )}
         {options.map((o) => (
-          <option key={o.value} value={o.value}>
+          <option key={String(o.value)} value={String(o.value)}>
             {o.label}
           </option>
         ))}
       </select>
-      <IonIcon icon={icons.chevronDown.outline} aria-hidden="true" className="z-select-arrow" />
+      <IonIcon icon={icons.chevronDown.outline} aria-hidden="true" className={s.selectArrow} />
     </div>
+  );
+}
+
+/**
+ * A row with a title, an optional subtitle under it and a switch at its end; the texts wrap in
+ * the room the switch leaves, and a tap anywhere on the row flips it. `dense` for a list of short
+ * rows, `indented` for a row that belongs to the one above.
+ */
+export function SwitchRow({
+  title,
+  subtitle,
+  subtitleColor,
+  checked,
+  onChange,
+  disabled = false,
+  dense = false,
+  indented = false,
+}: {
+  title: string;
+  subtitle?: string | null;
+  subtitleColor?: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+  dense?: boolean;
+  indented?: boolean;
+}) {
+  return (
+    <IonToggle
+      className={cx(s.switchRow, dense && s.dense, indented && s.indented)}
+      checked={checked}
+      disabled={disabled}
+      justify="space-between"
+      labelPlacement="start"
+      onIonChange={(e) => onChange(e.detail.checked)}
+    >
+      <span className={s.switchTitle}>{title}</span>
+      {subtitle ? (
+        <span className={s.switchSubtitle} style={subtitleColor ? { color: subtitleColor } : undefined}>
+          {subtitle}
+        </span>
+      ) : null}
+    </IonToggle>
   );
 }
 
 /** A muted line of explanation under a heading. */
 export function Muted({ children, size = 13 }: { children: ReactNode; size?: number }) {
   return (
-    <p className="z-muted-line" style={{ fontSize: size }}>
+    <p className={s.mutedLine} style={{ fontSize: size }}>
       {children}
     </p>
   );
@@ -176,7 +232,7 @@ export function MenuSheet<T>({
   return (
     <div>
       {title !== undefined ? <DialogTitle>{title}</DialogTitle> : null}
-      <div role="menu" aria-label={label} className="z-menu">
+      <div role="menu" aria-label={label} className={s.menu}>
         {items.map((item) => (
           <button
             key={item.key}
@@ -184,11 +240,11 @@ export function MenuSheet<T>({
             {...(item.checked === undefined
               ? { role: 'menuitem' }
               : { role: 'menuitemradio', 'aria-checked': item.checked })}
-            className="z-menu-item"
+            className={s.menuItem}
             onClick={() => close(item.value)}
           >
             <IonIcon icon={item.icon} aria-hidden="true" />
-            <span style={{ flex: 1 }}>{item.label}</span>
+            <span className={s.menuLabel}>{item.label}</span>
             {item.checked ? <IonIcon icon={icons.check.outline} aria-hidden="true" /> : null}
           </button>
         ))}

@@ -1,14 +1,18 @@
 // Small form controls of the rules and schedule screens: a time and a date button, a minutes
-// slider, a switch row, a drop-down and a segmented choice.
+// slider, a segmented choice and an icon button. The switch row and the drop-down are
+// choice_controls.tsx's, shared with the other screens.
 //
 // The time picker is a native input laid over a button: on the phone the web view opens the
 // system's time dialog, and a dismissed dialog fires no change, so it changes nothing. The date
 // button opens the app's date sheet, which answers on its confirm button (see `pickDateKey`).
 
-import { IonIcon, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonIcon, IonSegment, IonSegmentButton } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
 import { useShown } from '../ui/navigator';
+import s from './rules_controls.module.css';
+// The rules screens' own classes, until they have modules of their own.
 import './rules.css';
 
 /**
@@ -84,7 +88,7 @@ export function TimeButton({
   disabled?: boolean;
 }) {
   return (
-    <span className={`z-pick-button${disabled ? ' z-disabled' : ''}`}>
+    <span className={cx(s.pickButton, disabled && s.disabled)}>
       {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
       <span aria-hidden="true">{label}</span>
       <input
@@ -132,7 +136,7 @@ export function DateButton({
     if (key !== null) onPick(key);
   };
   return (
-    <span className="z-pick-button">
+    <span className={s.pickButton}>
       {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
       <span aria-hidden="true">{label}</span>
       {/* Laid over the label as the time input is, so both buttons look and take taps alike. */}
@@ -163,7 +167,7 @@ export function Slider({
 }) {
   return (
     <input
-      className="z-slider"
+      className={s.slider}
       type="range"
       aria-label={label}
       aria-valuetext={valueText(value)}
@@ -174,100 +178,6 @@ export function Slider({
       disabled={disabled}
       onChange={(e) => onChange(Number(e.currentTarget.value))}
     />
-  );
-}
-
-/** A row with a title, an optional subtitle and a switch at its end. */
-export function SwitchRow({
-  title,
-  subtitle,
-  subtitleColor,
-  checked,
-  onChange,
-  disabled = false,
-  dense = false,
-}: {
-  title: string;
-  subtitle?: string | null;
-  subtitleColor?: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-  dense?: boolean;
-}) {
-  return (
-    <div className={`z-switch-row${dense ? ' z-dense' : ''}`}>
-      <div className="z-switch-text">
-        <div className="z-switch-title">{title}</div>
-        {subtitle ? (
-          <div className="z-switch-subtitle" style={subtitleColor ? { color: subtitleColor } : undefined}>
-            {subtitle}
-          </div>
-        ) : null}
-      </div>
-      <IonToggle
-        aria-label={title}
-        checked={checked}
-        disabled={disabled}
-        onIonChange={(e) => onChange(e.detail.checked)}
-      />
-    </div>
-  );
-}
-
-export interface Choice<T extends string | number> {
-  value: T;
-  label: string;
-}
-
-/**
- * A native drop-down (the phone shows its own list); `label` names it.
- *
- * `value` is the value held, which may be one no choice stands for (a stored value outside the
- * choices): the drop-down then shows the choice `shownAs`, or nothing without one. The platform
- * reports no change when the entry already selected is picked again, so a held value outside the
- * choices sits in a hidden entry of its own and picking the choice shown stores it too.
- */
-export function Select<T extends string | number>({
-  label,
-  value,
-  choices,
-  onChange,
-  shownAs,
-  visibleLabel = true,
-}: {
-  label: string;
-  value: T;
-  choices: readonly Choice<T>[];
-  onChange: (value: T) => void;
-  shownAs?: T;
-  visibleLabel?: boolean;
-}) {
-  const index = choices.findIndex((c) => c.value === value);
-  const stand = index < 0 && shownAs !== undefined ? choices.find((c) => c.value === shownAs) : undefined;
-  return (
-    <label className="z-select">
-      {visibleLabel ? <span className="z-select-label">{label}</span> : null}
-      <select
-        aria-label={visibleLabel ? undefined : label}
-        value={index < 0 ? '' : String(index)}
-        onChange={(e) => {
-          const c = choices[Number(e.currentTarget.value)];
-          if (c) onChange(c.value);
-        }}
-      >
-        {index < 0 ? (
-          <option value="" disabled hidden>
-            {stand?.label}
-          </option>
-        ) : null}
-        {choices.map((c, i) => (
-          <option key={String(c.value)} value={String(i)}>
-            {c.label}
-          </option>
-        ))}
-      </select>
-    </label>
   );
 }
 
@@ -286,7 +196,7 @@ export function Segmented<T extends string>({
   return (
     <IonSegment
       aria-label={label}
-      className="z-segmented"
+      className={s.segmented}
       value={value}
       onIonChange={(e) => {
         const v = e.detail.value;
@@ -319,7 +229,7 @@ export function IconButton({
   return (
     <button
       type="button"
-      className="z-icon-button"
+      className={s.iconButton}
       aria-label={label}
       title={label}
       disabled={disabled}

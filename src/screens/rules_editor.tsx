@@ -10,9 +10,10 @@ import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { brand, cssColor } from '../ui/theme';
 import { GradientButton, Pill, ZCard } from '../ui/widgets';
+import { SwitchRow } from './choice_controls';
 import { useDiscardGuard } from './common';
 import { FocusAllowlistCard } from './focus_allowlist_card';
-import { IconButton, Slider, SwitchRow } from './rules_controls';
+import { IconButton, Slider } from './rules_controls';
 import { PausedRulesCard, PerAppLimitsCard } from './rules_limits_card';
 import { openSlotSheet, slotTypeOf } from './rules_slot_sheet';
 

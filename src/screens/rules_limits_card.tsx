@@ -7,7 +7,8 @@ import { fieldLimits } from '../core/field_limits';
 import * as icons from '../ui/icons';
 import { cssColor, inputProps } from '../ui/theme';
 import { ZCard } from '../ui/widgets';
-import { IconButton, Select, SwitchRow } from './rules_controls';
+import { SelectField, SwitchRow } from './choice_controls';
+import { IconButton } from './rules_controls';
 
 /** The minutes offered for a new limit. */
 export const limitChoices = [10, 15, 20, 30, 45, 60, 90, 120] as const;
@@ -115,11 +116,11 @@ export function PerAppLimitsCard({
             }}
           />
           <div style={{ width: 104, flex: 'none' }}>
-            <Select
+            <SelectField
               label="Số phút"
-              visibleLabel={false}
+              compact
               value={minutes}
-              choices={limitChoices.map((c) => ({ value: c, label: `${c} phút` }))}
+              options={limitChoices.map((c) => ({ value: c, label: `${c} phút` }))}
               onChange={setMinutes}
             />
           </div>

@@ -129,7 +129,10 @@ export function ionChange(element: Element, detail: JsonObject): void {
 
 /** The Ionic switch named `label`. */
 export function toggleNamed(label: string): Element {
-  const el = document.querySelector(`ion-toggle[aria-label="${label}"]`);
+  // A switch row's title is the switch's label, inside the toggle.
+  const el = [...document.querySelectorAll('ion-toggle')].find(
+    (t) => t.firstElementChild?.textContent === label,
+  );
   if (!el) throw new Error(`no switch "${label}"`);
   return el;
 }

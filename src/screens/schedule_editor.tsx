@@ -12,8 +12,9 @@ import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
+import { SelectField, SwitchRow } from './choice_controls';
 import { confirm, useDiscardGuard } from './common';
-import { DateButton, IconButton, Segmented, Select, SwitchRow, TimeButton } from './rules_controls';
+import { DateButton, IconButton, Segmented, TimeButton } from './rules_controls';
 import { isDateKey, kindOf, safeDayLabel } from './schedule_shared';
 import './schedule.css';
 import { fieldLimits } from '../core/field_limits';
@@ -202,11 +203,11 @@ export function ScheduleEditor({
         </div>
         <div className="z-editor-row">
           <div className="z-emoji-select">
-            <Select
+            <SelectField
               label="Biểu tượng"
-              visibleLabel={false}
+              compact
               value={d.emoji}
-              choices={emojiChoices.map((e) => ({ value: e, label: e }))}
+              options={emojiChoices.map((e) => ({ value: e, label: e }))}
               onChange={(emoji) => setD(d.copyWith({ emoji }))}
             />
           </div>
@@ -220,10 +221,10 @@ export function ScheduleEditor({
             onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
           />
         </div>
-        <Select
+        <SelectField
           label="Cho ai"
           value={d.childId === null ? 'all' : String(d.childId)}
-          choices={[
+          options={[
             { value: 'all', label: 'Cả nhà (mọi con)' },
             ...children.map((c) => ({ value: String(c.id), label: c.name })),
           ]}
@@ -303,10 +304,10 @@ export function ScheduleEditor({
             />
           ) : null}
         </div>
-        <Select
+        <SelectField
           label="Nhắc trước"
           value={d.remindBefore}
-          choices={reminders.map((m) => ({ value: m, label: remindLabel(m) }))}
+          options={reminders.map((m) => ({ value: m, label: remindLabel(m) }))}
           onChange={(remindBefore) => setD(d.copyWith({ remindBefore }))}
         />
         <div>
@@ -325,12 +326,12 @@ export function ScheduleEditor({
           />
         </div>
         <div>
-          <Select
+          <SelectField
             label="Người lớn phụ trách"
             // An adult who has left the family is kept until another choice, shown as no one.
             value={d.assigneeId ?? 0}
             shownAs={0}
-            choices={[
+            options={[
               { value: 0, label: 'Không ai cụ thể' },
               ...members.map((m) => ({ value: m.userId, label: m.name })),
             ]}

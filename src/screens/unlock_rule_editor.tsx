@@ -12,8 +12,9 @@ import { useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
+import { SwitchRow } from './choice_controls';
 import { confirm, useDiscardGuard } from './common';
-import { Segmented, SheetTitle, Slider, SwitchRow } from './rules_controls';
+import { Segmented, SheetTitle, Slider } from './rules_controls';
 
 const grantMin = 5;
 const grantMax = 240;
