@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, signIn, test, waitSnackGone } from './support';
+import { checkA11y, expect, expectWhiteViewerButtons, signIn, test, waitSnackGone } from './support';
 
 /** The open dialog titled `title` (its content is slotted into the modal, not inside its shadow box). */
 function dialogNamed(page: Page, title: string) {
@@ -82,7 +82,8 @@ test('a parent browses a day of screenshots, opens one full screen and deletes i
   await page.getByRole('button', { name: 'Ngày trước' }).click();
   await expect(page.getByRole('button', { name: 'Ngày sau' })).toBeEnabled();
   await page.getByRole('button', { name: 'Ngày trước' }).click();
-  const thumbs = page.locator('.z-shot-thumb');
+  // A thumbnail is a button named by its time (and its picture, once loaded).
+  const thumbs = page.locator('#child-page-screenshots').getByRole('button', { name: /\d\d:\d\d/ });
   await expect(thumbs).toHaveCount(5);
   await expect(thumbs.first().locator('img')).toBeVisible();
   await checkA11y(page, 'screenshots tab');
@@ -90,6 +91,8 @@ test('a parent browses a day of screenshots, opens one full screen and deletes i
   await thumbs.first().click();
   await expect(page.getByText(/· 1\/5$/)).toBeVisible();
   await expect(page.getByText(/^Tự xoá lúc /)).toBeVisible();
+  await checkA11y(page, 'screenshot viewer');
+  await expectWhiteViewerButtons(page, ['Quay lại', 'Xoá ảnh']);
   await page.getByRole('button', { name: 'Xoá ảnh' }).click();
   const dialog = dialogNamed(page, 'Xoá ảnh này?');
   await dialog.getByRole('button', { name: 'Xoá', exact: true }).click();

@@ -162,3 +162,33 @@ export async function pickDay(page: Page, year: number, month: number, day: numb
     .click();
   await page.getByRole('button', { name: 'Chọn', exact: true }).click();
 }
+
+/**
+ * Checks, in the light and then the dark theme, that the full-screen viewer's bar is black and
+ * that the named buttons on it draw their icons white.
+ */
+export async function expectWhiteViewerButtons(page: Page, names: readonly string[]): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator('html')).toHaveClass(new RegExp(`\\bz-theme-${scheme}\\b`));
+    for (const name of names) {
+      const button = page.getByRole('button', { name, exact: true }).last();
+      const drawn = await button.evaluate((el) => {
+        // The role is the native button in ion-button's shadow; its icon is slotted in the host.
+        const root = el.getRootNode();
+        const host = root instanceof ShadowRoot ? root.host : el;
+        const icon = host.querySelector('ion-icon');
+        const bar = host.closest('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background');
+        return {
+          icon: icon ? getComputedStyle(icon).color : 'no icon',
+          bar: bar ? getComputedStyle(bar).backgroundColor : 'no bar',
+        };
+      });
+      expect(drawn, `${name} in the ${scheme} theme`).toEqual({
+        icon: 'rgb(255, 255, 255)',
+        bar: 'rgb(0, 0, 0)',
+      });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, fakeService, openTab, signIn, tabBar, test, waitSnackGone } from './support';
+import {
+  checkA11y,
+  expect,
+  expectWhiteViewerButtons,
+  fakeService,
+  openTab,
+  signIn,
+  tabBar,
+  test,
+  waitSnackGone,
+} from './support';
 
 const minhAn = 11;
 
@@ -91,6 +101,7 @@ test('a task run is approved after its proof photo was looked at full screen', a
   // The photo is fitted to the screen's width.
   expect((await full.boundingBox())?.width ?? 0).toBeGreaterThan(350);
   await checkA11y(page, 'proof viewer');
+  await expectWhiteViewerButtons(page, ['Quay lại']);
   await page.getByRole('button', { name: 'Quay lại' }).click();
 
   await run.getByRole('button', { name: 'Duyệt' }).click();

@@ -56,13 +56,10 @@ export const legacyStylesheets = [
   // css-activity
   'src/screens/chat_tab.css',
   'src/screens/courses.css',
-  'src/screens/decision_buttons.css',
   'src/screens/inbox_screen.css',
   'src/screens/location_screen.css',
-  'src/screens/proof_photo.css',
   'src/screens/report_screen.css',
   'src/screens/rewards.css',
-  'src/screens/screenshots_tab.css',
   'src/screens/task_editor.css',
   'src/screens/tasks_tab.css',
 ];

@@ -1,9 +1,10 @@
 // The round red cross and green tick with which a parent turns down or approves what a child sent.
 
 import { IonButton, IonIcon } from '@ionic/react';
+import { cx } from '../ui/cx';
 import * as icons from '../ui/icons';
 import { brand, cssColor } from '../ui/theme';
-import './decision_buttons.css';
+import s from './decision_buttons.module.css';
 
 export function DecisionButtons({
   denyLabel,
@@ -20,13 +21,7 @@ export function DecisionButtons({
 }) {
   return (
     <>
-      <IonButton
-        className="z-decision-button"
-        fill="clear"
-        aria-label={denyLabel}
-        title={denyLabel}
-        onClick={onDeny}
-      >
+      <IonButton className={s.button} fill="clear" aria-label={denyLabel} title={denyLabel} onClick={onDeny}>
         <IonIcon
           slot="icon-only"
           icon={icons.close.outline}
@@ -35,7 +30,7 @@ export function DecisionButtons({
         />
       </IonButton>
       <IonButton
-        className={tintApprove ? 'z-decision-button z-decision-approve' : 'z-decision-button'}
+        className={cx(s.button, tintApprove && s.approve)}
         fill="clear"
         aria-label="Duyệt"
         title="Duyệt"

@@ -8,7 +8,7 @@ import * as icons from '../ui/icons';
 import { navigatorKey } from '../ui/navigator';
 import { errorText } from '../ui/run_action';
 import { Spinner } from '../ui/widgets';
-import './proof_photo.css';
+import s from './proof_photo.module.css';
 
 /** The part of the service facade a proof photo needs. */
 export interface ProofApi {
@@ -87,7 +87,7 @@ export function ProofPhoto({ api, runId, height }: ProofPhotoProps) {
       setState({ bytes: hit, error: null });
       return;
     }
-    setState((s) => ({ bytes: s.bytes, error: null }));
+    setState((prev) => ({ bytes: prev.bytes, error: null }));
     try {
       // A copy, so that a buffer the download shares with anything else cannot change the photo.
       const bytes = new Uint8Array(await apiRef.current.proofPhoto(runId));
@@ -95,7 +95,7 @@ export function ProofPhoto({ api, runId, height }: ProofPhotoProps) {
       rememberProof(runId, bytes);
       if (live.current) setState({ bytes, error: null });
     } catch (error) {
-      if (live.current) setState((s) => ({ bytes: s.bytes, error }));
+      if (live.current) setState((prev) => ({ bytes: prev.bytes, error }));
     }
   }, [runId]);
 
@@ -109,9 +109,9 @@ export function ProofPhoto({ api, runId, height }: ProofPhotoProps) {
 
   if (state.error !== null) {
     return (
-      <div className="z-proof-error">
+      <div className={s.error}>
         <IonIcon icon={icons.brokenImage.outline} aria-hidden="true" />
-        <span className="z-proof-error-text">{errorText(state.error)}</span>
+        <span className={s.errorText}>{errorText(state.error)}</span>
         <IonButton fill="clear" size="small" onClick={() => void load()}>
           Tải lại
         </IonButton>
@@ -120,7 +120,7 @@ export function ProofPhoto({ api, runId, height }: ProofPhotoProps) {
   }
   if (state.bytes === null) {
     return (
-      <div className="z-proof-placeholder" style={{ height }}>
+      <div className={s.placeholder} style={{ height }}>
         <Spinner size={20} color={0xff4f46e5} />
       </div>
     );
@@ -135,12 +135,12 @@ function ProofImage({ bytes, height, onOpen }: { bytes: Uint8Array; height: numb
   // The previous picture stays in place while a new address decodes.
   const [shown, setShown] = useState<string | null>(null);
   if (url !== null && broken === url) {
-    return <div className="z-proof-undecodable">Không mở được ảnh</div>;
+    return <div className={s.undecodable}>Không mở được ảnh</div>;
   }
   return (
     <button
       type="button"
-      className="z-proof-photo"
+      className={s.photo}
       style={{ height }}
       aria-label="Xem ảnh bằng chứng toàn màn hình"
       onClick={onOpen}

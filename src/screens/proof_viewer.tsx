@@ -1,10 +1,12 @@
 // The full-screen view of a proof photo: a black page with the photo fitted, which the parent can
 // pan and zoom (two fingers, or a double tap) up to 5 times its fitted size.
 
+import { IonContent } from '@ionic/react';
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import { Page } from '../ui/page';
+import { usePage } from '../ui/navigator';
 import { useObjectUrl } from './proof_photo';
-import './proof_photo.css';
+import s from './proof_viewer.module.css';
+import { ViewerBar, viewerPage } from './viewer_bar';
 
 const maxZoom = 5;
 
@@ -26,6 +28,7 @@ function clampTransform(t: Transform, width: number, height: number): Transform 
 
 /** The full-screen page of a proof photo: black, with the photo fitted, pan and zoom up to 5×. */
 export function ProofViewer({ bytes }: { bytes: Uint8Array }) {
+  const page = usePage();
   const url = useObjectUrl(bytes);
   const [broken, setBroken] = useState(false);
   const [t, setT] = useState<Transform>(identity);
@@ -113,27 +116,30 @@ export function ProofViewer({ bytes }: { bytes: Uint8Array }) {
   };
 
   return (
-    <Page title="Ảnh bằng chứng">
-      <div
-        ref={frame}
-        className="z-proof-viewer"
-        onPointerDown={onDown}
-        onPointerMove={onMove}
-        onPointerUp={onUp}
-        onPointerCancel={onUp}
-      >
-        {broken ? (
-          <span className="z-proof-viewer-broken">Không mở được ảnh</span>
-        ) : url !== null ? (
-          <img
-            src={url}
-            alt="Ảnh bằng chứng"
-            draggable={false}
-            onError={() => setBroken(true)}
-            style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})` }}
-          />
-        ) : null}
-      </div>
-    </Page>
+    <>
+      <ViewerBar title="Ảnh bằng chứng" onBack={() => page?.back()} />
+      <IonContent className={viewerPage}>
+        <div
+          ref={frame}
+          className={s.frame}
+          onPointerDown={onDown}
+          onPointerMove={onMove}
+          onPointerUp={onUp}
+          onPointerCancel={onUp}
+        >
+          {broken ? (
+            <span className={s.broken}>Không mở được ảnh</span>
+          ) : url !== null ? (
+            <img
+              src={url}
+              alt="Ảnh bằng chứng"
+              draggable={false}
+              onError={() => setBroken(true)}
+              style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})` }}
+            />
+          ) : null}
+        </div>
+      </IonContent>
+    </>
   );
 }

@@ -1,27 +1,20 @@
 // The full-screen pager of one day's screenshots: swipe between them, pinch or double-tap to
 // zoom (up to 5 times), and, when the parent may, delete one from the service.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import type { TovimoApi } from '../core/api';
 import type { Screenshot } from '../core/catalog';
+import { cx } from '../ui/cx';
 import { fmtTime, fmtWhen } from '../ui/format';
 import * as icons from '../ui/icons';
 import { useLeaveGuard, usePage, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { confirm } from './common';
 import { forgetShot } from './screenshot_images';
+import s from './screenshot_viewer.module.css';
 import { ShotImage } from './shot_image';
-import './screenshots_tab.css';
+import { ViewerBar, viewerPage } from './viewer_bar';
 
 const maxZoom = 5;
 
@@ -43,7 +36,7 @@ export function ScreenshotViewer({
   const [shots, setShots] = useState(initialShots);
   const [at, setAt] = useState(Math.min(Math.max(index, 0), Math.max(initialShots.length - 1, 0)));
   const deleted = useRef(false);
-  const pager = useRef<HTMLDivElement | null>(null);
+  const pager = useRef<HTMLElement | null>(null);
   const positioned = useRef(false);
 
   // The page answers whether a shot was deleted, so the tab reloads only then; Android's back
@@ -75,7 +68,7 @@ export function ScreenshotViewer({
       page?.pop(true);
       return;
     }
-    const rest = shots.filter((s) => s !== target);
+    const rest = shots.filter((other) => other !== target);
     const next = Math.min(Math.max(at, 0), rest.length - 1);
     setShots(rest);
     setAt(next);
@@ -88,26 +81,23 @@ export function ScreenshotViewer({
   const title = shot ? `${fmtTime(shot.takenAt)} · ${at + 1}/${shots.length}` : '';
   return (
     <>
-      <IonHeader className="z-viewer">
-        <IonToolbar className="z-viewer-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Quay lại" onClick={leave}>
-              <IonIcon slot="icon-only" icon={icons.back.outline} aria-hidden="true" />
+      <ViewerBar
+        title={title}
+        onBack={leave}
+        actions={
+          canDelete ? (
+            <IonButton aria-label="Xoá ảnh" title="Xoá ảnh" onClick={() => void remove()}>
+              <IonIcon slot="icon-only" icon={icons.trash.outline} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {canDelete ? (
-            <IonButtons slot="end">
-              <IonButton aria-label="Xoá ảnh" title="Xoá ảnh" onClick={() => void remove()}>
-                <IonIcon slot="icon-only" icon={icons.trash.outline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="z-viewer" scrollY={false}>
-        <div
-          className="z-viewer-pager"
+          ) : null
+        }
+      />
+      <IonContent className={viewerPage} scrollY={false}>
+        <section
+          className={s.pager}
+          aria-label="Ảnh màn hình trong ngày"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable, so the arrow keys page through the shots
+          tabIndex={0}
           ref={(el) => {
             pager.current = el;
             // Open on the tapped shot: once, as soon as the pager has its width.
@@ -123,24 +113,24 @@ export function ScreenshotViewer({
             if (i !== at && i >= 0 && i < shots.length) setAt(i);
           }}
         >
-          {shots.map((s) => {
-            const device = s.deviceId !== null ? deviceNames?.get(s.deviceId) : undefined;
+          {shots.map((item) => {
+            const device = item.deviceId !== null ? deviceNames?.get(item.deviceId) : undefined;
             return (
-              <Zoomable key={s.id}>
+              <Zoomable key={item.id}>
                 <ShotImage
                   api={api}
-                  id={s.id}
+                  id={item.id}
                   fit="contain"
-                  alt={`Ảnh màn hình lúc ${fmtTime(s.takenAt)}${device !== undefined ? ` · ${device}` : ''}`}
+                  alt={`Ảnh màn hình lúc ${fmtTime(item.takenAt)}${device !== undefined ? ` · ${device}` : ''}`}
                 />
               </Zoomable>
             );
           })}
-        </div>
+        </section>
       </IonContent>
       {shot?.expiresAt ? (
-        <IonFooter className="z-viewer">
-          <div className="z-viewer-expiry">{`Tự xoá lúc ${fmtWhen(shot.expiresAt)}`}</div>
+        <IonFooter className={viewerPage}>
+          <div className={s.expiry}>{`Tự xoá lúc ${fmtWhen(shot.expiresAt)}`}</div>
         </IonFooter>
       ) : null}
     </>
@@ -196,7 +186,7 @@ function Zoomable({ children }: { children: ReactNode }) {
 
   return (
     <div
-      className={view.scale > 1 ? 'z-viewer-page z-zoomed' : 'z-viewer-page'}
+      className={cx(s.page, view.scale > 1 && s.zoomed)}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

@@ -15,8 +15,8 @@ import { LoadFailed } from '../ui/load_failed';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { brand, cssVar, textCss, useZTheme } from '../ui/theme';
 import { EmptyState, Spinner, ZCard } from '../ui/widgets';
+import s from './screenshots_tab.module.css';
 import { ShotImage } from './shot_image';
-import './screenshots_tab.css';
 
 /** How many days before today the service still keeps. */
 const keptDays = 7;
@@ -116,8 +116,8 @@ export function ScreenshotsTab({ child, canDelete }: { child: Child; canDelete: 
       <IonRefresher slot="fixed" onIonRefresh={(e) => void load(day).then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="z-shots">
-        <div className="z-shots-daybar">
+      <div className={s.tab}>
+        <div className={s.dayBar}>
           <IonButton
             fill="clear"
             aria-label="Ngày trước"
@@ -126,7 +126,7 @@ export function ScreenshotsTab({ child, canDelete }: { child: Child; canDelete: 
           >
             <IonIcon slot="icon-only" icon={icons.chevronBack.outline} aria-hidden="true" />
           </IonButton>
-          <IonButton fill="clear" onClick={() => void pick()} className="z-shots-day">
+          <IonButton fill="clear" onClick={() => void pick()} className={s.day}>
             <IonIcon slot="start" icon={icons.calendar.outline} aria-hidden="true" />
             {dayLabel(day, todayKey)}
           </IonButton>
@@ -153,17 +153,17 @@ export function ScreenshotsTab({ child, canDelete }: { child: Child; canDelete: 
         ) : current.shots.length === 0 ? (
           <EmptyState icon={icons.photos.outline} title="Không có ảnh trong ngày này" />
         ) : (
-          <div className="z-shots-grid">
+          <div className={s.grid}>
             {current.shots.map((shot, i) => {
               const device = shot.deviceId !== null ? names.get(shot.deviceId) : undefined;
               const caption =
                 device !== undefined ? `${fmtTime(shot.takenAt)} · ${device}` : fmtTime(shot.takenAt);
               const shots = current.shots ?? [];
               return (
-                <ZCard key={shot.id} padding={0} onTap={() => void open(shots, i)} className="z-shot-thumb">
-                  <div className="z-shot-frame">
+                <ZCard key={shot.id} padding={0} onTap={() => void open(shots, i)} className={s.thumb}>
+                  <div className={s.frame}>
                     <ShotImage api={store.api} id={shot.id} fit="cover" alt={`Ảnh màn hình lúc ${caption}`} />
-                    <div className="z-shot-caption">{caption}</div>
+                    <div className={s.caption}>{caption}</div>
                   </div>
                 </ZCard>
               );
