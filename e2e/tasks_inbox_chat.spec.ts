@@ -201,10 +201,50 @@ test('a message from the child arrives live and the parent answers it', async ({
     needs_confirm: true,
   });
   const mine = page
-    .locator('.z-bubble-parent')
+    .locator('[data-from="parent"]')
     .filter({ hasText: 'Giỏi lắm, con nghỉ một lát rồi học bài nhé' });
   await expect(mine).toBeVisible();
   await expect(mine.getByText(/Chờ con xác nhận/)).toBeVisible();
   await expect(field).toHaveValue('');
   await expect(page.getByRole('switch', { name: /Yêu cầu con xác nhận đã đọc/ })).not.toBeChecked();
+});
+
+test('the message box grows to four lines, then scrolls; send and the switch stay on screen', async ({
+  page,
+}) => {
+  await home(page);
+  await openChild(page, 'Minh An', 'Nhắn tin');
+  const field = page.getByRole('textbox', { name: 'Nhắn Minh An' });
+  const send = page.getByRole('button', { name: 'Gửi' });
+  const confirm = page.getByRole('switch', { name: /Yêu cầu con xác nhận đã đọc/ });
+  const height = async () => (await field.boundingBox())?.height ?? 0;
+
+  await expect(field).toBeVisible();
+  const oneLine = await height();
+  await field.fill('Con ơi');
+  expect(await height()).toBe(oneLine);
+  await field.fill('một hai ba bốn năm sáu bảy tám chín mười, mười một, mười hai');
+  const grown = await height();
+  expect(grown).toBeGreaterThan(oneLine);
+
+  // 2 000 characters: four lines at most, the rest scrolls inside the box.
+  await field.fill('Bố mẹ dặn con '.repeat(150).slice(0, 2000));
+  const capped = await height();
+  expect(capped).toBeGreaterThan(grown);
+  expect(capped).toBeLessThanOrEqual(4 * 20 + 4);
+  expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight + 20)).toBe(true);
+  const viewport = page.viewportSize()?.height ?? 0;
+  for (const control of [send, confirm]) {
+    const box = await control.boundingBox();
+    expect(box, 'a control of the composer').not.toBeNull();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(viewport);
+  }
+  await confirm.click();
+  await expect(confirm).toBeChecked();
+  const sent = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith(`/children/${minhAn}/messages`),
+  );
+  await send.click();
+  expect((await sent).postDataJSON()).toMatchObject({ needs_confirm: true });
+  await expect(field).toHaveValue('');
 });

@@ -54,7 +54,6 @@ export const legacyStylesheets = [
   'src/screens/schedule.css',
 
   // css-activity
-  'src/screens/chat_tab.css',
   'src/screens/courses.css',
   'src/screens/inbox_screen.css',
   'src/screens/location_screen.css',

@@ -5,15 +5,16 @@
 import { IonButton, IonContent, IonIcon, IonTextarea, IonToggle } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMsg } from '../core/chat';
+import { fieldLimits } from '../core/field_limits';
 import type { Child } from '../core/models/family';
+import { cx } from '../ui/cx';
 import { useChatEvents, useFamilyStore } from '../ui/family_store';
 import { fmtTime } from '../ui/format';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
 import { Spinner } from '../ui/widgets';
-import './chat_tab.css';
-import { fieldLimits } from '../core/field_limits';
+import s from './chat_tab.module.css';
 
 /** The chat reloads this often while the tab is shown. */
 export const chatReloadMs = 30_000;
@@ -56,12 +57,12 @@ function Bubble({ message, childName }: { message: ChatMsg; childName: string })
         : `✓ Con đã xác nhận ${fmtTime(message.confirmedAt)} · `;
   }
   return (
-    <div className={`z-bubble-row z-bubble-row-${parent ? 'end' : 'start'}`}>
-      <div className={`z-bubble z-bubble-${kind}`}>
-        <div className="z-bubble-small z-bubble-author">{author}</div>
-        {request !== null ? <div className="z-bubble-request">{request}</div> : null}
-        {body !== null && body !== '' ? <div className="z-bubble-body">{body}</div> : null}
-        <div className="z-bubble-small">
+    <div className={cx(s.bubbleRow, parent && s.mine)}>
+      <div className={s.bubble} data-from={kind}>
+        <div className={cx(s.small, s.author)}>{author}</div>
+        {request !== null ? <div className={s.request}>{request}</div> : null}
+        {body !== null && body !== '' ? <div className={s.body}>{body}</div> : null}
+        <div className={s.small}>
           {confirmNote !== null ? (
             <span style={message.confirmedAt !== null ? { fontWeight: 700 } : undefined}>{confirmNote}</span>
           ) : null}
@@ -148,22 +149,22 @@ export function ChatTab({ child }: { child: Child }) {
   if (messages === null) {
     area =
       error !== null ? (
-        <div className="z-chat-center z-chat-error">
-          <span className="z-chat-muted">{errorText(error)}</span>
+        <div className={cx(s.center, s.error)}>
+          <span className={s.muted}>{errorText(error)}</span>
           <IonButton fill="outline" onClick={() => void load()}>
             Thử lại
           </IonButton>
         </div>
       ) : (
-        <div className="z-chat-center">
+        <div className={s.center}>
           <Spinner size={32} color={0xff4f46e5} />
         </div>
       );
   } else if (messages.length === 0) {
-    area = <div className="z-chat-center z-chat-muted">{`Chưa có tin nhắn nào với ${child.name}.`}</div>;
+    area = <div className={cx(s.center, s.muted)}>{`Chưa có tin nhắn nào với ${child.name}.`}</div>;
   } else {
     area = (
-      <div className="z-chat-list">
+      <div className={s.list}>
         {messages.map((m, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: messages come without ids, oldest first.
           <Bubble key={i} message={m} childName={child.name} />
@@ -174,13 +175,11 @@ export function ChatTab({ child }: { child: Child }) {
 
   return (
     <>
-      <IonContent ref={content} className="z-chat-content">
-        {area}
-      </IonContent>
-      <div className="z-chat-composer">
-        <div className="z-chat-input-row">
+      <IonContent ref={content}>{area}</IonContent>
+      <div className={s.composer}>
+        <div className={s.inputRow}>
           <IonTextarea
-            className="z-chat-input"
+            className={s.input}
             aria-label={`Nhắn ${child.name}`}
             placeholder={`Nhắn ${child.name}…`}
             autoGrow
@@ -197,7 +196,7 @@ export function ChatTab({ child }: { child: Child }) {
             }}
           />
           <IonButton
-            className="z-chat-send"
+            className={s.send}
             aria-label="Gửi"
             title="Gửi"
             disabled={sending}
@@ -207,15 +206,15 @@ export function ChatTab({ child }: { child: Child }) {
           </IonButton>
         </div>
         <IonToggle
-          className="z-chat-confirm"
+          className={s.confirm}
           justify="space-between"
           checked={needsConfirm}
           onIonChange={(e) => setNeedsConfirm(e.detail.checked)}
         >
-          <span className="z-chat-confirm-label">
+          <span className={s.confirmLabel}>
             Yêu cầu con xác nhận đã đọc
             {needsConfirm ? (
-              <span className="z-chat-confirm-sub">
+              <span className={s.confirmSub}>
                 Máy con hiện tin đè lên mọi màn hình tới khi con bấm “Con đã đọc”.
               </span>
             ) : null}
