@@ -51,6 +51,9 @@ export default defineConfig(({ command }) => ({
     },
   },
   test: {
+    // The app keys days in the phone's local time, and its parents are in Vietnam: the tests run
+    // in that zone wherever they run (a machine in UTC would let a key computed in UTC pass).
+    env: { TZ: 'Asia/Ho_Chi_Minh' },
     projects: [
       {
         extends: true,

@@ -1,13 +1,10 @@
 // The day a child's today tab shows. Days move by calendar date in local time, not by 24 hours:
 // across a daylight-saving change a 24-hour step would land on the same date again or skip one.
 
+import { toDateKey } from '../../core/schedule';
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** The local date of `day` as "yyyy-MM-dd". */
-export function dateKeyOf(day: Date): string {
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
 }
 
 /** Local noon of the date `n` calendar days from `day`'s date (noon exists on every date). */
@@ -16,7 +13,7 @@ export function shiftDay(day: Date, n: number): Date {
 }
 
 export function isSameDate(a: Date, b: Date): boolean {
-  return dateKeyOf(a) === dateKeyOf(b);
+  return toDateKey(a) === toDateKey(b);
 }
 
 const weekdays = ['Chủ Nhật', 'Thứ Hai', 'Thứ Ba', 'Thứ Tư', 'Thứ Năm', 'Thứ Sáu', 'Thứ Bảy'];

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { toDateKey } from '../../core/schedule';
 import { Category } from './categories';
-import { dateKeyOf, dayTitle, shiftDay } from './day';
+import { dayTitle, shiftDay } from './day';
 import { harness, setOverview } from './test_harness';
 import { TodayTab } from './today_tab';
 
@@ -14,6 +15,8 @@ afterAll(() => {
   if (zone === undefined) delete process.env.TZ;
   else process.env.TZ = zone;
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('stepping through days', () => {
   it.each<[string, Date, number, string]>([
@@ -30,13 +33,13 @@ describe('stepping through days', () => {
     ['back across a year end', new Date(2027, 0, 1, 0, 5), -1, '2026-12-31'],
     ['several days back', new Date(2026, 2, 31, 0, 10), -3, '2026-03-28'],
   ])('%s', (_n, from, n, key) => {
-    expect(dateKeyOf(shiftDay(from, n))).toBe(key);
+    expect(toDateKey(shiftDay(from, n))).toBe(key);
   });
 
   it('where a 24-hour step would have landed on the wrong date', () => {
     const from = new Date(2026, 2, 30, 0, 30);
-    expect(dateKeyOf(new Date(from.getTime() - 24 * 3600_000))).toBe('2026-03-28');
-    expect(dateKeyOf(shiftDay(from, -1))).toBe('2026-03-29');
+    expect(toDateKey(new Date(from.getTime() - 24 * 3600_000))).toBe('2026-03-28');
+    expect(toDateKey(shiftDay(from, -1))).toBe('2026-03-29');
   });
 
   it('titles a day with the weekday, day and month', () => {
@@ -76,7 +79,9 @@ describe('TodayTab', () => {
   };
 
   it('shows the new day’s error after a step back, never the previous day’s rows under the new date', async () => {
-    const today = dateKeyOf(new Date());
+    // Five minutes after local midnight, when the UTC date is still the day before.
+    vi.useFakeTimers({ now: new Date(2026, 11, 21, 0, 5), toFake: ['Date'] });
+    const today = '2026-12-21';
     const h = harness('owner', {
       'GET /tovimo/children/11/timeline': (call) =>
         call.query.get('date') === today
@@ -95,13 +100,13 @@ describe('TodayTab', () => {
     expect(forward.hasAttribute('disabled')).toBe(true);
 
     fireEvent.click(document.querySelector('ion-button[aria-label="Ngày trước"]')!);
-    expect(await screen.findByText(dayTitle(shiftDay(new Date(), -1)))).toBeTruthy();
+    expect(await screen.findByText('Chủ Nhật, 20/12')).toBeTruthy();
     expect(await screen.findByText('Không đọc được ngày này.')).toBeTruthy();
     expect(screen.queryByText('Học Toán')).toBeNull();
     expect(screen.getByText('Thử lại')).toBeTruthy();
     await waitFor(() => expect(forward.hasAttribute('disabled')).toBe(false));
     const asked = h.calls.filter((c) => c.path.endsWith('/timeline')).map((c) => c.query.get('date'));
-    expect(asked).toEqual([today, dateKeyOf(shiftDay(new Date(), -1))]);
+    expect(asked).toEqual(['2026-12-21', '2026-12-20']);
 
     fireEvent.click(forward);
     expect(await screen.findByText('Học Toán')).toBeTruthy();

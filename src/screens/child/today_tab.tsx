@@ -14,6 +14,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Child } from '../../core/models/family';
 import type { Report, Segment, Timeline, TopApp } from '../../core/models/reports';
 import type { TaskRun } from '../../core/models/tasks';
+import { toDateKey } from '../../core/schedule';
 import { useFamilyStore } from '../../ui/family_store';
 import { fmtMinutes, fmtShort, fmtTime } from '../../ui/format';
 import * as icons from '../../ui/icons';
@@ -24,7 +25,7 @@ import { Pill, ProgressRing, SectionTitle, Spinner, StatusDot, ZCard } from '../
 import { AlertTile, ListRow } from '../common';
 import { EnrollmentCard } from '../enrollment_card';
 import { Category } from './categories';
-import { dateKeyOf, dayTitle, isSameDate, shiftDay } from './day';
+import { dayTitle, isSameDate, shiftDay } from './day';
 import './today_tab.css';
 
 const green = 0xff22c55e;
@@ -117,7 +118,7 @@ function useDayData(childId: number, key: string) {
 export function TodayTab({ child, playBudget }: { child: Child; playBudget: number | null }) {
   const store = useWatch(useFamilyStore());
   const [day, setDay] = useState(() => new Date());
-  const key = dateKeyOf(day);
+  const key = toDateKey(day);
   const { data, error, reload } = useDayData(child.id, key);
   const today = isSameDate(day, new Date());
 
