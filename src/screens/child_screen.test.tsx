@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { childTabsFor } from '../core/roles';
 import { harness, setOverview } from './child/test_harness';
@@ -24,6 +24,11 @@ describe('the initial tab', () => {
   });
 });
 
+/** The tab panels a person is shown (hidden ones are not), by the tab that names each. */
+function shownPanels(): string[] {
+  return screen.getAllByRole('tabpanel').map((p) => p.getAttribute('aria-labelledby') ?? '');
+}
+
 describe('ChildScreen', () => {
   it('shows an owner the header buttons and the tabs, and a caretaker neither button', () => {
     const owner = harness('owner');
@@ -33,6 +38,11 @@ describe('ChildScreen', () => {
     expect(document.querySelector('ion-button[title="Xu & phần thưởng"]')).not.toBeNull();
     expect(document.querySelector('ion-button[title="Sửa hồ sơ và công tắc"]')).not.toBeNull();
     expect(screen.getByRole('tab', { name: 'Thiết bị' }).getAttribute('aria-selected')).toBe('true');
+    expect(shownPanels()).toEqual(['child-tab-devices']);
+    // Another tab shows its own panel only; the one left stays built, hidden.
+    fireEvent.click(screen.getByRole('tab', { name: 'Hôm nay' }));
+    expect(shownPanels()).toEqual(['child-tab-today']);
+    expect(document.getElementById('child-page-devices')?.hidden).toBe(true);
     view.unmount();
 
     const carer = harness('caretaker');
@@ -41,6 +51,8 @@ describe('ChildScreen', () => {
     expect(document.querySelector('ion-button[title="Xu & phần thưởng"]')).toBeNull();
     expect(document.querySelector('ion-button[title="Sửa hồ sơ và công tắc"]')).toBeNull();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Thiết bị', 'Nhắn tin']);
+    // The wanted today tab is not the caretaker's: the first tab and its panel show.
+    expect(shownPanels()).toEqual(['child-tab-devices']);
   });
 
   it('tells when the child is gone after a refresh', () => {
@@ -62,5 +74,6 @@ describe('ChildScreen', () => {
     act(() => setOverview(h.store, [], { features: { screenshots: { enabled: true } } }));
     expect(screen.getByRole('tab', { name: 'Ảnh màn hình' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Thiết bị' }).getAttribute('aria-selected')).toBe('true');
+    expect(shownPanels()).toEqual(['child-tab-devices']);
   });
 });
