@@ -1,6 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../core/json';
 import { WindowsAccountsInfo } from '../core/permissions_api';
+import { navigatorKey } from '../ui/navigator';
 import { harness, pcJson, setOverview } from './child/test_harness';
 import {
   ChildPermissionsCard,
@@ -21,6 +23,7 @@ vi.mock('./common', async (original) => ({
 }));
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   asked.calls.length = 0;
 });
@@ -153,6 +156,96 @@ describe('WindowsAccountsScreen', () => {
     await screen.findByText('Tài khoản trên máy');
     return { h };
   }
+
+  const toggle = (name: string) => document.querySelector(`ion-toggle[aria-label="${name}"]`)!;
+  const flip = (name: string, checked: boolean) =>
+    fireEvent(toggle(name), new CustomEvent('ionChange', { detail: { checked } }));
+  async function typeAccount(name: string) {
+    const input = (await screen.findByLabelText('Tài khoản quản trị của bố mẹ', {
+      selector: 'input',
+    })) as HTMLInputElement;
+    input.value = name;
+    fireEvent.input(input);
+  }
+
+  it('saves with the switch off without asking, sending the name, the ticks and the lock switch', async () => {
+    const on = { ...info, config: { ...info.config, managed: true, keep_admin: ['BoHung'] } };
+    const h = harness('owner', {
+      'GET /tovimo/devices/101/windows-accounts': { body: on },
+      'PUT /tovimo/devices/101/windows-accounts': { body: info },
+    });
+    const snacks = vi.spyOn(navigatorKey, 'showSnack').mockImplementation(() => {});
+    setOverview(h.store, [pcJson()]);
+    render(h.wrap(<WindowsAccountsScreen device={h.store.device(101)!} />));
+    await screen.findByText('Trạng thái trên máy');
+    flip('Con chỉ dùng tài khoản thường', false);
+    // Off, the policy's fields are gone; what they held is sent all the same.
+    expect(screen.queryByText('Khoá tài khoản mới tạo')).toBeNull();
+    fireEvent.click(screen.getByText('Lưu'));
+    await waitFor(() => expect(h.calls.some((c) => c.method === 'PUT')).toBe(true));
+    expect(asked.calls).toEqual([]);
+    expect(h.calls.find((c) => c.method === 'PUT')!.body).toEqual({
+      managed: false,
+      parent_account: 'PhuHuynh',
+      keep_admin: ['BoHung'],
+      block_new_accounts: true,
+    });
+    await waitFor(() => expect(snacks).toHaveBeenCalledWith('Đã tắt quản lý tài khoản', { error: false }));
+  });
+
+  it('takes a typed name of a reported administrator, in any letter case, as the parent’s own', async () => {
+    const { h } = await open();
+    flip('Con chỉ dùng tài khoản thường', true);
+    await typeAccount(' bohung ');
+    // No tick box for that account and no password to set: the account exists already.
+    await waitFor(() => expect(document.querySelector('ion-checkbox[aria-label$=": BoHung"]')).toBeNull());
+    expect(document.querySelector('ion-checkbox[aria-label$=": MinhAn"]')).not.toBeNull();
+    expect(screen.queryByText('Nhập lại mật khẩu')).toBeNull();
+    fireEvent.click(screen.getByText('Lưu'));
+    await waitFor(() => expect(asked.calls).toHaveLength(1));
+    expect(asked.calls[0]![1]).toBe(
+      [
+        'Các tài khoản sẽ thành tài khoản thường: Administrator, MinhAn. Ai đang dùng sẽ bị đăng xuất sau 1 phút.',
+        'Cài phần mềm hay tạo người dùng mới sẽ cần mật khẩu của bố mẹ.',
+      ].join('\n\n'),
+    );
+    expect(h.calls.some((c) => c.method === 'PUT')).toBe(false);
+  });
+
+  describe('the 10 s check', () => {
+    const waiting = { supported: true, service_ready: false, online: true, config: info.config };
+    const notWindows = { supported: false };
+
+    /** Opens the page on `answers` (one per load, the last repeated) and lets `seconds` pass. */
+    async function loadsAfter(answers: (JsonObject | 'fail')[], seconds: number): Promise<number> {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      let n = 0;
+      const h = harness('owner', {
+        'GET /tovimo/devices/101/windows-accounts': () => {
+          const a = answers[Math.min(n++, answers.length - 1)]!;
+          return a === 'fail' ? { status: 500, body: { message: 'Máy chủ lỗi' } } : { body: a };
+        },
+      });
+      setOverview(h.store, [pcJson()]);
+      render(h.wrap(<WindowsAccountsScreen device={h.store.device(101)!} />));
+      await waitFor(() => expect(n).toBe(1));
+      for (let s = 0; s < seconds; s++) {
+        await act(async () => {
+          vi.advanceTimersByTime(1000);
+        });
+      }
+      return n;
+    }
+
+    it.each<[string, (JsonObject | 'fail')[], number, number]>([
+      ['does nothing after a failed first load', ['fail'], 30, 1],
+      ['reloads every 10 s while the PC has not reported', [waiting], 29, 3],
+      ['stops once the accounts are reported', [waiting, info], 40, 2],
+      ['keeps reloading a device that is not a Windows PC', [notWindows], 20, 3],
+    ])('%s', async (_n, answers, seconds, loads) => {
+      expect(await loadsAfter(answers, seconds)).toBe(loads);
+    });
+  });
 
   it('lists the reported accounts without the built-in ones', async () => {
     await open();
