@@ -1,4 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +5,7 @@ import * as catalog from './catalog';
 import * as chat from './chat';
 import * as coins from './coins';
 import * as health from './health';
+import { hostileJson, keysReadIn, readAllGetters } from './hostile_json_test_kit';
 import type { JsonObject } from './json';
 import * as locations from './location_api';
 import * as members from './members';
@@ -15,9 +15,9 @@ import * as schedule from './schedule';
 import * as skolvia from './skolvia';
 import * as unlockRules from './unlock_rules';
 
-// Every record reader meets service data of any shape. It must either give a record or fail with
-// the strict-field TypeError, never anything else (no RangeError, no crash on a getter of a kept
-// object, no half-built record).
+// Every record reader meets service data of any shape, hostile values included. It must either
+// give a record whose getters all read or fail with the strict-field TypeError, never anything else
+// (no RangeError, no crash on a getter of a kept object, no half-built record).
 
 type Reader = (json: JsonObject) => unknown;
 
@@ -51,50 +51,8 @@ readers.push(['ProvisionProgress.from', (j) => models.ProvisionProgress.from(mod
 
 // The JSON keys the records read, taken from the readers' own source, so generated objects hit
 // real fields (random keys alone would only ever exercise the defaults).
-function keysReadInSource(): string[] {
-  const keys = new Set<string>();
-  const dirs = [import.meta.dirname, join(import.meta.dirname, 'models')];
-  for (const dir of dirs) {
-    for (const file of readdirSync(dir)) {
-      if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
-      const text = readFileSync(join(dir, file), 'utf8');
-      for (const m of text.matchAll(/\b[a-z]\w*\.([a-z][a-z0-9_]*)\b/g))
-        if (m[1]!.includes('_')) keys.add(m[1]!);
-      for (const m of text.matchAll(/\[['"]([a-z][a-z0-9_]*)['"]\]/g)) keys.add(m[1]!);
-      for (const m of text.matchAll(/\bjson\.([a-z][a-z0-9]*)\b/g)) keys.add(m[1]!);
-    }
-  }
-  return [...keys];
-}
-
-const keys = keysReadInSource();
-
-const { record } = fc.letrec<{ value: unknown; record: JsonObject }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.double(),
-    fc.constantFrom(2 ** 53 + 2, -0, 1e21, 0.5),
-    fc.string(),
-    fc.constantFrom(
-      '',
-      '7',
-      '-3',
-      '12.5',
-      'true',
-      '2026-12-21',
-      '2026-12-21T07:30:00Z',
-      '07:30',
-      'game',
-      'lock',
-    ),
-    fc.array(tie('value'), { maxLength: 4 }),
-    tie('record'),
-  ),
-  record: fc.dictionary(fc.oneof(fc.constantFrom(...keys), fc.string()), tie('value'), { maxKeys: 8 }),
-}));
+const keys = keysReadIn([import.meta.dirname, join(import.meta.dirname, 'models')]);
+const { record } = hostileJson(keys);
 
 describe('every record reader over arbitrary JSON', () => {
   it('reads a vocabulary of real keys', () => {
@@ -102,18 +60,24 @@ describe('every record reader over arbitrary JSON', () => {
     expect(readers.length).toBeGreaterThan(40);
   });
 
-  it.each(readers)('%s yields a record or the strict-field TypeError', (_name, read) => {
-    fc.assert(
-      fc.property(record, (json) => {
-        try {
-          const result = read(json);
+  it.each(readers)(
+    '%s yields a record whose getters all read, or the strict-field TypeError',
+    (_name, read) => {
+      fc.assert(
+        fc.property(record, (json) => {
+          let result: unknown;
+          try {
+            result = read(json);
+          } catch (e) {
+            expect(e).toBeInstanceOf(TypeError);
+            expect((e as TypeError).message).toMatch(/should be/);
+            return;
+          }
           expect(result).not.toBeUndefined();
-        } catch (e) {
-          expect(e).toBeInstanceOf(TypeError);
-          expect((e as TypeError).message).toMatch(/should be/);
-        }
-      }),
-      { numRuns: 300 },
-    );
-  });
+          readAllGetters(result);
+        }),
+        { numRuns: 200 },
+      );
+    },
+  );
 });

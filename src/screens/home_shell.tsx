@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../core/config';
 import { FamilyStore } from '../core/family_store';
-import { isJsonObject, type JsonObject, readInt, readIntOrNull } from '../core/json';
+import { isJsonObject, type JsonObject, readInt, readIntOrNull, readObjectOrNull } from '../core/json';
 import { LocalNotify } from '../core/local_notify';
 import { ChangeNotifier } from '../core/notifier';
 import { ParentNotifier } from '../core/parent_notifier';
@@ -141,7 +141,8 @@ export class ShellObjects {
         const body: JsonObject = isJsonObject(data) ? data : {};
         const id = typeof body.id === 'number' ? readInt(body.id) : readIntOrNull(body.id);
         if (id === null) return;
-        this.store.setDebugLog(id, isJsonObject(body.log) ? { ...body.log } : null);
+        // Copied by the reader of kept objects: a member nested too deep to show is left out.
+        this.store.setDebugLog(id, readObjectOrNull(body.log));
         return;
       }
       case 'alerts':
