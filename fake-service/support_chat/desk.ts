@@ -59,6 +59,8 @@ export interface Conversation {
   verified: boolean;
   verifyRequested: boolean;
   verifyBy: 'password' | 'email_code';
+  /** Who the user talks as: "parent" unless a test sets another (even an absurd) one. */
+  role: string;
   /** The id of the newest message the user has seen. */
   lastRead: number;
   messages: Message[];
@@ -152,6 +154,7 @@ export class Desk {
         verified: false,
         verifyRequested: false,
         verifyBy: 'password',
+        role: 'parent',
         lastRead: 0,
         messages: [],
         code: null,
@@ -171,7 +174,7 @@ export class Desk {
       verified: c.verified,
       verifyRequested: c.verifyRequested,
       verifyBy: c.verifyBy,
-      role: 'parent',
+      role: c.role,
       // The service's own notices are not counted: only what the assistant or an agent wrote.
       unread: c.messages.filter((m) => (m.sender === 'ai' || m.sender === 'agent') && m.id > c.lastRead)
         .length,

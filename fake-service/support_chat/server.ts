@@ -143,11 +143,12 @@ export async function startSupportChat(options: SupportChatOptions): Promise<Sup
         desk.seedHistory(desk.conversationOf(userOf(body)), count);
         return { ok: true };
       }
-      // {"email"?, "verify_by"?, "verify_requested"?}
+      // {"email"?, "verify_by"?, "verify_requested"?, "role"?}
       case 'POST /__test/conversation': {
         const c = desk.conversationOf(userOf(body));
         if (body.verify_by === 'password' || body.verify_by === 'email_code') c.verifyBy = body.verify_by;
         if (typeof body.verify_requested === 'boolean') c.verifyRequested = body.verify_requested;
+        if (typeof body.role === 'string') c.role = body.role;
         push(c.userId, { type: 'conversation', conversation: desk.json(c) });
         return { conversation: desk.json(c) };
       }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  copyJson,
   jsonDepthLimit,
   jsonListLimit,
   jsonText,
@@ -138,13 +139,21 @@ describe('deep and huge values', () => {
     expect(readObjectList(long.slice(0, jsonListLimit))).toHaveLength(jsonListLimit);
   });
 
-  it('keeps a kept object whole but for members nested too deep, "__proto__" included', () => {
-    const json = JSON.parse(
-      `{"name":"An","deep":${JSON.stringify(nested(10)).replace('1', JSON.stringify(nested(jsonDepthLimit)))},"__proto__":{"x":1}}`,
-    ) as Record<string, unknown>;
+  it('keeps a kept object whole, deep members and a "__proto__" key included, for its readers to judge', () => {
+    const json = JSON.parse('{"name":"An","deep":1,"__proto__":{"x":1}}') as Record<string, unknown>;
+    json.deep = deep;
     const kept = readObject(json);
-    expect(Object.keys(kept)).toEqual(['name', '__proto__']);
+    expect(Object.keys(kept)).toEqual(['name', 'deep', '__proto__']);
     expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
-    expect(readObject({ ok: nested(jsonDepthLimit - 1) })).toHaveProperty('ok');
+    expect(readText(kept.deep, 'x')).toBe('x');
+  });
+
+  it('copies down to the depth limit and shares what lies deeper, where structuredClone overflows', () => {
+    const value = { list: [{ a: 1 }], deep };
+    const copy = copyJson(value);
+    expect(copy).not.toBe(value);
+    expect(copy.list[0]).not.toBe(value.list[0]);
+    expect(copy.list).toEqual(value.list);
+    expect(() => structuredClone(value)).toThrow(RangeError);
   });
 });

@@ -197,16 +197,27 @@ export function readFlagOn(v: unknown): boolean {
 }
 
 /**
- * A one-level copy of a JSON object without the members nested beyond `jsonDepthLimit`: a kept
- * object is later serialised (sent back whole, shown as text) and walked, which such a member
- * would break. Keys are copied as own properties, "__proto__" included.
+ * A one-level copy of a JSON object. Its members stay as they came, however deep: what reads or
+ * shows one judges it there (`textForm`, `jsonText`, the list readers), so that one absurd value
+ * (a line of a child's device log) costs its own field and not the record around it. Keys are
+ * copied as own properties, "__proto__" included.
  */
-function saneCopy(o: JsonObject): JsonObject {
+function ownCopy(o: JsonObject): JsonObject {
   const out: JsonObject = {};
-  for (const [key, value] of Object.entries(o)) {
-    if (withinDepth(value, jsonDepthLimit - 1)) setOwn(out, key, value);
-  }
+  for (const [key, value] of Object.entries(o)) setOwn(out, key, value);
   return out;
+}
+
+/**
+ * A copy of a JSON value whose lists and objects are copied down to `jsonDepthLimit` levels;
+ * what lies deeper is shared, not walked (a recursive copy, like structuredClone, would overflow).
+ */
+export function copyJson<T>(v: T, depth = 0): T {
+  if (typeof v !== 'object' || v === null || depth >= jsonDepthLimit) return v;
+  if (Array.isArray(v)) return v.map((e) => copyJson(e, depth + 1)) as T;
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(v)) setOwn(out, key, copyJson(value, depth + 1));
+  return out as T;
 }
 
 /**
@@ -224,12 +235,12 @@ export function saneList(v: unknown): unknown[] | null {
 
 /** object: a one-level copy of a JSON object, else an empty map. */
 export function readObject(v: unknown): JsonObject {
-  return isJsonObject(v) ? saneCopy(v) : {};
+  return isJsonObject(v) ? ownCopy(v) : {};
 }
 
 /** object or none. */
 export function readObjectOrNull(v: unknown): JsonObject | null {
-  return isJsonObject(v) ? saneCopy(v) : null;
+  return isJsonObject(v) ? ownCopy(v) : null;
 }
 
 /**
@@ -241,7 +252,7 @@ export function readObjectList<T>(v: unknown, read: (o: JsonObject) => T): T[];
 export function readObjectList<T>(v: unknown, read?: (o: JsonObject) => T): Array<T | JsonObject> {
   const list = saneList(v);
   if (list === null) return [];
-  const objects = list.filter(isJsonObject).map(saneCopy);
+  const objects = list.filter(isJsonObject).map(ownCopy);
   return read ? objects.map(read) : objects;
 }
 

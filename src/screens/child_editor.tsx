@@ -6,7 +6,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useReducer, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import { fieldLimits } from '../core/field_limits';
-import { isJsonObject, type JsonObject, setOwn } from '../core/json';
+import { isJsonObject, type JsonObject, jsonDepthLimit, setOwn } from '../core/json';
 import type { Child } from '../core/models/family';
 import { cx } from '../ui/cx';
 import { trustLevels } from '../ui/format';
@@ -49,11 +49,17 @@ const reaction4 = [
   { value: 'notify', label: 'Chỉ báo' },
 ];
 
-/** A new map with the same keys in the same order; nested maps copied too, other values shared. */
-export function copyFeatures(map: JsonObject): JsonObject {
+/**
+ * A new map with the same keys in the same order; nested maps copied too (down to the depth any
+ * real map has: beyond it they are shared, which a deeper walk could not survive), other values
+ * shared.
+ */
+export function copyFeatures(map: JsonObject, depth = 0): JsonObject {
   const out: JsonObject = {};
   // setOwn: a key "__proto__" stays a key instead of replacing the copy's prototype.
-  for (const [k, v] of Object.entries(map)) setOwn(out, k, isJsonObject(v) ? copyFeatures(v) : v);
+  for (const [k, v] of Object.entries(map)) {
+    setOwn(out, k, isJsonObject(v) && depth < jsonDepthLimit ? copyFeatures(v, depth + 1) : v);
+  }
   return out;
 }
 

@@ -63,6 +63,18 @@ describe('DebugSection', () => {
     expect(screen.getByText('"os": "Windows 11"', { exact: false })).toBeTruthy();
     expect(screen.getByText('Chưa có lệnh nào.')).toBeTruthy();
   });
+
+  it('leaves out only the fact, the line or the log that has no sane form: the rest still shows', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`);
+    const huge = Array.from({ length: 100_000 }, () => 'dòng');
+    const d = device(pcJson({ action_log: [deep, 'Gửi lệnh khoá'], service_log: deep }));
+    render(<DebugSection device={d} log={{ app: huge, native: { os: 'Windows 11', deep }, at: deep }} />);
+    expect(screen.getByText('"os": "Windows 11"', { exact: false })).toBeTruthy();
+    expect(screen.queryByText('"deep"', { exact: false })).toBeNull();
+    expect(screen.getByText('Gửi lệnh khoá')).toBeTruthy();
+    expect(screen.getAllByText('Chưa có.')).toHaveLength(2);
+    expect(screen.getByText('Chờ máy gửi nhật ký…')).toBeTruthy();
+  });
 });
 
 describe('LogBox', () => {

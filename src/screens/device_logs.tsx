@@ -2,7 +2,16 @@
 // log box every device log is shown in, and the short activity list of the provisioning page.
 
 import { useLayoutEffect, useRef } from 'react';
-import { isJsonObject, type JsonObject, jsonText, readInstant, saneList, textForm } from '../core/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  jsonText,
+  readInstant,
+  saneList,
+  setOwn,
+  textForm,
+  textFormOrNull,
+} from '../core/json';
 import type { Device } from '../core/models/device';
 import { fmtWhen } from '../ui/format';
 import { SectionTitle } from '../ui/widgets';
@@ -56,7 +65,11 @@ export function debugParts(device: Device, log: JsonObject | null | undefined) {
   const app = (saneList(map.app) ?? []).map(textForm);
   const native = isJsonObject(map.native) ? map.native : {};
   const serviceText = typeof native.service_log === 'string' ? native.service_log : device.serviceLog;
-  const { service_log: _drop, ...facts } = native;
+  // A fact without a sane text form (nested beyond the limits, an infinity) is left out alone.
+  const facts: JsonObject = {};
+  for (const [key, value] of Object.entries(native)) {
+    if (key !== 'service_log' && textFormOrNull(value) !== null) setOwn(facts, key, value);
+  }
   const at = map.at;
   const reported = typeof at === 'string' ? `Máy báo ${fmtWhen(readInstant(at))}` : 'Chờ máy gửi nhật ký…';
   return { app, facts, service: nonBlankLines(serviceText), reported };
@@ -64,7 +77,7 @@ export function debugParts(device: Device, log: JsonObject | null | undefined) {
 
 export function DebugSection({ device, log }: { device: Device; log: JsonObject | null | undefined }) {
   const { app, facts, service, reported } = debugParts(device, log);
-  // Facts beyond the text limits are no facts: the box would otherwise break or freeze the page.
+  // Facts too many to write out show no box, rather than freeze the page.
   const factLines = Object.keys(facts).length > 0 ? (jsonText(facts, 1)?.split('\n') ?? []) : [];
   return (
     <section aria-label="Debug">

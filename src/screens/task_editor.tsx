@@ -20,7 +20,7 @@ import {
 import { useRef, useState } from 'react';
 import type { QuizOptions, QuizResult } from '../core/api';
 import { AppConfig } from '../core/config';
-import type { JsonObject } from '../core/json';
+import { copyJson, type JsonObject } from '../core/json';
 import type { Child } from '../core/models/family';
 import type { QuizQuestion, Task } from '../core/models/tasks';
 import type { Course } from '../core/skolvia';
@@ -139,7 +139,7 @@ export function buildTaskBody(form: TaskForm, task: Task | null): JsonObject {
       details = { course: form.course, lessons_per_day: form.lessons };
       break;
     default:
-      details = task !== null && task.type === form.type ? structuredClone(task.details) : {};
+      details = task !== null && task.type === form.type ? copyJson(task.details) : {};
   }
   const days = [...form.days].sort((a, b) => a - b);
   return {
