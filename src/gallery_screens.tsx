@@ -1,7 +1,9 @@
 // Development only: the sign-in, create-family and parent-PIN screens over a canned service, one
 // screen per page load, for looking at them in a phone-sized browser.
 //   /screens_gallery.html?screen=login&theme=dark
-// Screens: login, login2fa, family, familyOffline, pinSheet, pinSheetTyped, pinSettings, join, rename.
+// Screens: login, login2fa, family, familyOffline, pinSheet, pinSheetTyped, pinSettings, join, rename,
+// and a screen that fails to draw as a pushed page, a sheet, a home tab or a root screen:
+// brokenPage, brokenSheet, brokenTab, brokenScreen.
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
@@ -15,6 +17,7 @@ import { CreateFamilyScreen } from './screens/create_family_screen';
 import { showJoinFamilyDialog, showRenameFamilyDialog } from './screens/family_dialogs';
 import { LoginScreen } from './screens/login_screen';
 import { ParentPinPrompter, showParentPinSettings } from './screens/parent_pin_sheet';
+import { ErrorBoundary } from './ui/error_boundary';
 import { NavigatorHost, navigatorKey, type Shown } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { SessionProvider } from './ui/session_context';
@@ -22,6 +25,7 @@ import { ThemeProvider } from './ui/theme';
 import '@ionic/react/css/core.css';
 import './ui/theme.css';
 import './app.css';
+import './screens/home_shell.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 
@@ -93,12 +97,55 @@ async function prepare(): Promise<() => void> {
       case 'rename':
         void showRenameFamilyDialog(always, session, new Family(1, 'Nhà Nguyễn', 'owner'));
         break;
+      case 'brokenPage':
+        void navigatorKey.push(() => <Broken />);
+        break;
+      case 'brokenSheet':
+        void navigatorKey.openSheet(() => <Broken />);
+        break;
     }
   };
 }
 
+/** Throws while drawing, as a screen does that meets data it cannot handle. */
+function Broken(): never {
+  throw new TypeError('chat.messages.map is not a function');
+}
+
+/** The home shell's frame around a tab that failed, with the look of its tab bar. */
+function BrokenTab() {
+  return (
+    <div className="z-shell">
+      <div className="z-shell-pages">
+        <section className="z-shell-page">
+          <ErrorBoundary place="tab">
+            <Broken />
+          </ErrorBoundary>
+        </section>
+      </div>
+      <div id="home-tab-bar" className="z-tab-bar" role="tablist">
+        {['Tổng quan', 'Hộp duyệt', 'Gia đình'].map((label, i) => (
+          <button key={label} type="button" role="tab" className="z-tab" aria-selected={i === 0}>
+            <span className="z-tab-label">{label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function rootScreen() {
   if (screen === 'login' || screen === 'login2fa') return <LoginScreen />;
+  if (screen === 'brokenTab') return <BrokenTab />;
+  if (screen === 'brokenScreen') {
+    return (
+      <div className="z-gate-screen">
+        <ErrorBoundary place="screen">
+          <Broken />
+        </ErrorBoundary>
+      </div>
+    );
+  }
   return <CreateFamilyScreen />;
 }
 

@@ -16,7 +16,7 @@ const messages: Readonly<Record<BoundaryPlace, string>> = {
   screen: 'Màn hình này gặp lỗi khi hiển thị. Bấm "Thử lại" để mở lại.',
   page: 'Trang này gặp lỗi khi hiển thị. Bạn có thể thử lại hoặc quay lại trang trước.',
   tab: 'Mục này gặp lỗi khi hiển thị. Bạn có thể thử lại hoặc chọn mục khác bên dưới.',
-  sheet: 'Phần này gặp lỗi khi hiển thị. Bạn có thể thử lại hoặc đóng lại.',
+  sheet: 'Phần này gặp lỗi khi hiển thị. Bạn có thể thử lại hoặc quay lại.',
 };
 
 const placeClasses: Readonly<Record<BoundaryPlace, string | undefined>> = {
