@@ -18,6 +18,17 @@ export const hugeObjects: unknown = JSON.parse(`[${Array(100_000).fill('{"id":1,
 /** JSON has no infinity, but JSON.parse reads a number beyond the reals as one. */
 export const infinities = [JSON.parse('1e400') as number, JSON.parse('-1e400') as number];
 
+// A failing run names its counterexample: these stand for themselves there, where writing them
+// out would overflow the reporter's own stack. (Symbol members: no reader nor JSON sees them.)
+for (const [value, name] of [
+  [deepList, '<list nested 10 000 deep>'],
+  [deepObject, '<object nested 10 000 deep>'],
+  [hugeList, '<list of 100 000 numbers>'],
+  [hugeObjects, '<list of 100 000 objects>'],
+] as const) {
+  Object.defineProperty(value, fc.toStringMethod, { value: () => name });
+}
+
 /**
  * The JSON keys that the sources in `dirs` read (snake-case members, quoted keys, and the members
  * read off the usual names of a JSON object), so that generated objects hit real fields.
@@ -94,21 +105,23 @@ export function hostileJson(keys: readonly string[]) {
 }
 
 /**
- * Reads every getter of a record (and of the records in its fields and lists), as a screen does
- * while it is built: none may throw, whatever the record was read from.
+ * Reads every getter of a record (and of the records in its fields and lists, a few levels down),
+ * as a screen does while it is built: none may throw, whatever the record was read from. Plain
+ * JSON kept inside a record is data, not walked (it may be nested 10 000 deep).
  */
-export function readAllGetters(value: unknown, seen = new Set<unknown>()): void {
-  if (typeof value !== 'object' || value === null || seen.has(value)) return;
+export function readAllGetters(value: unknown, seen = new Set<unknown>(), depth = 0): void {
+  if (typeof value !== 'object' || value === null || seen.has(value) || depth > 6) return;
   seen.add(value);
   if (Array.isArray(value) || value instanceof Set || value instanceof Map) {
-    for (const item of value instanceof Map ? value.values() : value) readAllGetters(item, seen);
+    for (const item of value instanceof Map ? value.values() : value) readAllGetters(item, seen, depth + 1);
     return;
   }
+  if (Object.getPrototypeOf(value) === Object.prototype) return;
   for (let proto = Object.getPrototypeOf(value); proto && proto !== Object.prototype; ) {
     for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
-      if (d.get) readAllGetters(Reflect.get(value, name), seen);
+      if (d.get) readAllGetters(Reflect.get(value, name), seen, depth + 1);
     }
     proto = Object.getPrototypeOf(proto);
   }
-  for (const field of Object.values(value)) readAllGetters(field, seen);
+  for (const field of Object.values(value)) readAllGetters(field, seen, depth + 1);
 }
