@@ -2,8 +2,10 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoIds } from './demo.ts';
 import { startForTest, until } from './testing.ts';
 
-const deliverMs = 40;
-const applyMs = 40;
+// Long enough for the few answers a test reads before the device receives its command, also on a
+// machine busy with the other test files (40 ms was not).
+const deliverMs = 150;
+const applyMs = 150;
 const { fake, api } = await startForTest({ settings: { deliverMs, applyMs } });
 afterAll(() => fake.close());
 
