@@ -1,4 +1,5 @@
 import {
+  AndroidBiometryStrength,
   BiometryErrorType,
   BiometryType,
   type CheckBiometryResult,
@@ -17,10 +18,11 @@ function check(
   isAvailable: boolean,
   biometryType: BiometryType,
   biometryTypes: BiometryType[],
+  strong = isAvailable,
 ): CheckBiometryResult {
   return {
     isAvailable,
-    strongBiometryIsAvailable: isAvailable,
+    strongBiometryIsAvailable: strong,
     biometryType,
     biometryTypes,
     deviceIsSecure: true,
@@ -60,6 +62,11 @@ describe('enrolledKinds', () => {
       ['fingerprint', 'face', 'iris'],
     ],
     ['only the primary type given', check(true, BiometryType.faceId, []), ['face']],
+    [
+      'weak face unlock alone',
+      check(true, BiometryType.faceAuthentication, [BiometryType.faceAuthentication], false),
+      [],
+    ],
   ])('%s', (_name, result, expected) => {
     expect(enrolledKinds(result)).toEqual(expected);
   });
@@ -84,11 +91,12 @@ describe('isBiometricRefusal', () => {
 });
 
 describe('authenticateOptions', () => {
-  it('forbids the device credential for a biometrics-only check and asks for confirmation', () => {
+  it('forbids the device credential for a biometrics-only check, asks for confirmation and strong biometry', () => {
     expect(authenticateOptions('Xác nhận', vaultOptions)).toEqual({
       reason: 'Xác nhận',
       allowDeviceCredential: false,
       androidConfirmationRequired: true,
+      androidBiometryStrength: AndroidBiometryStrength.strong,
     });
     expect(
       authenticateOptions('r', { ...vaultOptions, biometricOnly: false, sensitiveTransaction: false }),

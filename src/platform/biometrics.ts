@@ -1,4 +1,5 @@
 import {
+  AndroidBiometryStrength,
   type AuthenticateOptions,
   BiometricAuth,
   BiometryErrorType,
@@ -41,10 +42,11 @@ const KIND_NAMES: Partial<Record<BiometryType, string>> = {
 /**
  * The kinds of biometrics usable for a check. The plugin only says whether some biometry is
  * enrolled and which kinds the hardware supports, so when one is enrolled every supported kind is
- * listed; when none is, the list is empty.
+ * listed; when none is, the list is empty. Only strong (class 3) biometry counts, the only kind a
+ * check asks for (`authenticateOptions`): a phone with weak face unlock alone has none to offer.
  */
 export function enrolledKinds(result: CheckBiometryResult): string[] {
-  if (!result.isAvailable) return [];
+  if (!result.strongBiometryIsAvailable) return [];
   const types = result.biometryTypes.length > 0 ? result.biometryTypes : [result.biometryType];
   const names = types.map((t) => KIND_NAMES[t]).filter((n): n is string => n !== undefined);
   return [...new Set(names)];
@@ -68,12 +70,16 @@ export function isBiometricRefusal(code: unknown): boolean {
  * plugin: it never resumes an interrupted prompt and never shows error dialogs of its own, which
  * is what a false for each asks. `sensitiveTransaction` asks for an explicit confirmation after a
  * passive (face) match. Prompt titles stay the platform's defaults.
+ *
+ * The check releases the saved parent PIN, so it takes strong biometry only: the plugin's default
+ * also accepts weak (class 2) sensors, such as a camera face match that a photo can fool.
  */
 export function authenticateOptions(reason: string, options: BiometricOptions): AuthenticateOptions {
   return {
     reason,
     allowDeviceCredential: !options.biometricOnly,
     androidConfirmationRequired: options.sensitiveTransaction,
+    androidBiometryStrength: AndroidBiometryStrength.strong,
   };
 }
 
