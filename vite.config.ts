@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { configDefaults } from 'vitest/config';
 import { ionicSplit, startupPreloads } from './scripts/build_plugins.mjs';
+import { contentSecurityPolicy } from './scripts/csp.ts';
 import { readableName, shortNames } from './scripts/css_names.mjs';
+import { apiBaseProblem } from './src/core/config.ts';
 
 // Ionic's per-component modules declare no `sideEffects`, so without this every component is
 // bundled whether used or not (about 130 KiB gzip more).
@@ -21,13 +23,27 @@ if (process.env.FAKE_PORT && !process.env.VITE_API_BASE) {
 
 const root = import.meta.dirname;
 
-export default defineConfig(({ command }) => ({
+/**
+ * The build's VITE_ settings, as the bundle reads them (.env files and the environment). A build
+ * against a plain-http service elsewhere stops here, before anything is built: the sign-in token
+ * and the parent PIN never go to the service in clear.
+ */
+function buildSettings(mode: string): Record<string, string> {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const problem = apiBaseProblem(env.VITE_API_BASE);
+  if (problem !== null) throw new Error(problem);
+  return env;
+}
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     // Production builds only: see scripts/build_plugins.mjs.
     ionicSplit(),
     // The sign-in screen's text: regular and bold, in the Vietnamese and Latin subsets.
     startupPreloads({ fonts: [/be-vietnam-pro-(vietnamese|latin)-(400|700)-normal-[\w-]+\.woff2$/] }),
+    // The page's Content-Security-Policy, with what this build talks to: see scripts/csp.ts.
+    contentSecurityPolicy(buildSettings(mode)),
   ],
   css: {
     modules: {

@@ -16,10 +16,52 @@ function setting(name: string, fallback: string): string {
  */
 export const sameOrigin = 'same-origin';
 
-/** The family service's origin for a VITE_API_BASE value; none is the stand-in on this machine. */
+/** The stand-in family service on this machine: the service of a build that names none. */
+export const standInApiBase = 'http://127.0.0.1:8787';
+
+/** 127.0.0.0/8, "localhost" and ::1: a service on this very machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Why a VITE_API_BASE value cannot be the family service's address, or null when it can. Every
+ * request carries the sign-in token (and some the parent PIN), so the service is reached over
+ * https; plain http only on this machine's loopback address (the stand-in, in development).
+ * The text is for whoever runs the build.
+ */
+export function apiBaseProblem(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === sameOrigin) return null;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    return `VITE_API_BASE "${v}" is not an address: give the family service's origin, such as https://api.example.vn`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
+  return `VITE_API_BASE "${v}" must be an https:// origin (plain http only on a loopback address such as 127.0.0.1): the app sends the sign-in token and the parent PIN to it`;
+}
+
+/**
+ * The family service's origin for a VITE_API_BASE value; none is the stand-in on this machine.
+ * A plain-http address off this machine (which a build refuses, but "same-origin" can still meet
+ * on a page served over http) is taken over https: the token never travels in clear.
+ */
 export function apiBaseFor(value: string | undefined): string {
-  const v = value && value.trim() !== '' ? value.trim() : 'http://127.0.0.1:8787';
-  return (v === sameOrigin ? globalThis.location.origin : v).replace(/\/+$/, '');
+  const v = value && value.trim() !== '' ? value.trim() : standInApiBase;
+  const origin = (v === sameOrigin ? globalThis.location.origin : v).replace(/\/+$/, '');
+  try {
+    const url = new URL(origin);
+    if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+      return `https:${origin.slice('http:'.length)}`;
+    }
+  } catch {
+    // An unreadable address stays as it is: every request then fails as unreachable.
+  }
+  return origin;
 }
 
 const publicTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -31,8 +73,7 @@ export function defaultTiles(apiBase: string): string {
   } catch {
     return publicTiles;
   }
-  const loopback = host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
-  return loopback ? `${apiBase}/tiles/{z}/{x}/{y}.png` : publicTiles;
+  return isLoopbackHost(host) ? `${apiBase}/tiles/{z}/{x}/{y}.png` : publicTiles;
 }
 
 export class AppConfig {

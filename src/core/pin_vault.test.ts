@@ -21,6 +21,11 @@ class MapStorage implements SecureStorage {
     if (this.failing) throw new Error('keystore unavailable');
     this.entries.delete(key);
   }
+
+  async keys(): Promise<string[]> {
+    if (this.failing) throw new Error('keystore unavailable');
+    return [...this.entries.keys()];
+  }
 }
 
 function fakeBiometrics({

@@ -8,7 +8,7 @@ import { TovimoApi } from './api';
 import { AppConfig } from './config';
 import { ApiException, JsonClient } from './http_client';
 import type { JsonObject } from './json';
-import { Session } from './session';
+import { adminPasswordPrefix, onSignOut, Session } from './session';
 
 interface Call {
   method: string;
@@ -339,31 +339,41 @@ describe('signing out', () => {
         await expect(s.loadFamilies()).rejects.toMatchObject({ status: 401 });
       },
     ],
-  ])('by %s clears the token, the vault, the families and the selection only', async (_, signOut) => {
-    const session = await signedInSession();
-    await session.selectFamily(2);
-    await session.setThemeMode('dark');
-    session.openInviteLink('ABCDE12345');
-    secure.values.set('parent_pin', '1234');
-    preferences.values.set('token', 'tok-old');
+  ])(
+    'by %s clears the token, the vault, the families, the selection and what the parent kept here only',
+    async (_, signOut) => {
+      const session = await signedInSession();
+      await session.selectFamily(2);
+      await session.setThemeMode('dark');
+      session.openInviteLink('ABCDE12345');
+      secure.values.set('parent_pin', '1234');
+      secure.values.set(`${adminPasswordPrefix}101`, 'BoHung\nmat-khau-1');
+      secure.values.set(`${adminPasswordPrefix}103`, 'Admin\nmat-khau-2');
+      secure.values.set('another-app-secret', 'kept');
+      preferences.values.set('token', 'tok-old');
+      const cacheEmptied = vi.fn();
+      const stop = onSignOut(cacheEmptied);
 
-    await signOut(session);
-    // The hook is not awaited by the failing call; removing "familyId" is its last step.
-    await vi.waitFor(() => expect(preferences.values.has('familyId')).toBe(false));
+      await signOut(session);
+      // The hook is not awaited by the failing call; the sign-out tasks are its last step.
+      await vi.waitFor(() => expect(cacheEmptied).toHaveBeenCalledTimes(1));
+      stop();
+      expect([...secure.values.keys()]).toEqual(['another-app-secret']);
 
-    expect(session.signedIn).toBe(false);
-    expect(session.api.client.token).toBe('');
-    expect(session.families).toEqual([]);
-    expect(session.familyId).toBeNull();
-    expect(session.family).toBeNull();
-    expect(secure.values.has('token')).toBe(false);
-    expect(secure.values.has('parent_pin')).toBe(false);
-    expect(preferences.values.has('token')).toBe(false);
-    expect(preferences.values.has('familyId')).toBe(false);
-    expect(session.themeMode).toBe('dark');
-    expect(preferences.values.get('themeMode')).toBe('2');
-    expect(session.pendingInvite).toBe('ABCDE12345');
-  });
+      expect(session.signedIn).toBe(false);
+      expect(session.api.client.token).toBe('');
+      expect(session.families).toEqual([]);
+      expect(session.familyId).toBeNull();
+      expect(session.family).toBeNull();
+      expect(secure.values.has('token')).toBe(false);
+      expect(secure.values.has('parent_pin')).toBe(false);
+      expect(preferences.values.has('token')).toBe(false);
+      expect(preferences.values.has('familyId')).toBe(false);
+      expect(session.themeMode).toBe('dark');
+      expect(preferences.values.get('themeMode')).toBe('2');
+      expect(session.pendingInvite).toBe('ABCDE12345');
+    },
+  );
 
   it('tells the service, and signs out here even when that call fails', async () => {
     const session = await signedInSession();
@@ -378,13 +388,22 @@ describe('signing out', () => {
     expect(again.signedIn).toBe(false);
   });
 
-  it('still clears everything in memory when the stores fail', async () => {
+  it('still clears everything in memory when the stores fail, or a sign-out task does', async () => {
     const session = await signedInSession();
     secure.failure = new Error('keystore gone');
     preferences.failure = new Error('storage disabled');
+    const later = vi.fn();
+    const stops = [
+      onSignOut(() => {
+        throw new Error('cache broken');
+      }),
+      onSignOut(later),
+    ];
     await session.signOut();
+    for (const stop of stops) stop();
     expect(session.signedIn).toBe(false);
     expect(session.familiesLoaded).toBe(false);
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   it('drops a family list that arrives after the sign-out', async () => {

@@ -27,6 +27,28 @@ const tokenKey = 'token';
 const familyIdKey = 'familyId';
 const themeModeKey = 'themeMode';
 
+/**
+ * Secure-storage entries of the Windows administrator passwords the parent set while provisioning
+ * a PC, one per device: the prefix followed by the device id. They belong to the signed-in parent,
+ * so signing out removes them with the token and the saved PIN; the next user of the phone finds
+ * none.
+ */
+export const adminPasswordPrefix = 'tovimo-admin-pw:';
+
+type SignOutTask = () => unknown;
+
+// What modules keep of the signed-in user in memory for the run (the screenshot and proof-photo
+// caches): each registers once, when its code first loads, and is emptied at every sign-out.
+const signOutTasks = new Set<SignOutTask>();
+
+/** Runs `task` at every sign-out from now on (a 401 too); answers the function that stops it. */
+export function onSignOut(task: SignOutTask): () => void {
+  signOutTasks.add(task);
+  return () => {
+    signOutTasks.delete(task);
+  };
+}
+
 /** The device facilities the session needs; passed in so that tests run on the in-memory fakes. */
 export interface SessionPlatform {
   preferences: Preferences;
@@ -165,7 +187,8 @@ export class Session extends ChangeNotifier {
 
   /**
    * Signs out locally; also the client's 401 hook, run without being awaited, so it never fails.
-   * The theme choice and a pending invite stay.
+   * The theme choice and a pending invite stay; what the signed-in parent kept on the phone (the
+   * administrator passwords, the image caches) goes.
    */
   private async _clear(): Promise<void> {
     this.#generation += 1;
@@ -179,6 +202,13 @@ export class Session extends ChangeNotifier {
     await ignoreFailure(() => this.#secureStorage.remove(tokenKey));
     await ignoreFailure(() => this.#preferences.remove(tokenKey));
     await ignoreFailure(() => this.#preferences.remove(familyIdKey));
+    await ignoreFailure(async () => {
+      const names = await this.#secureStorage.keys();
+      for (const name of names.filter((n) => n.startsWith(adminPasswordPrefix))) {
+        await ignoreFailure(() => this.#secureStorage.remove(name));
+      }
+    });
+    for (const task of signOutTasks) await ignoreFailure(async () => void (await task()));
     this.notifyListeners();
   }
 

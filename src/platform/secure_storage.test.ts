@@ -36,6 +36,10 @@ class ClonedSealedStore implements SealedStore {
   async deleteEntry(name: string): Promise<void> {
     this.entries.delete(name);
   }
+
+  async entryNames(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
 }
 
 const nodeCrypto = () => webcrypto as unknown as Crypto;
@@ -99,12 +103,15 @@ describe('WebSecureStorage', () => {
     expect(store.entries.has('parent_pin')).toBe(true);
   });
 
-  it('removes entries', async () => {
+  it('lists and removes entries', async () => {
     const storage = new WebSecureStorage(new ClonedSealedStore(), nodeCrypto);
     await storage.set('k', 'v');
+    await storage.set('tovimo-admin-pw:7', 'BoHung\nmk');
+    expect((await storage.keys()).sort()).toEqual(['k', 'tovimo-admin-pw:7']);
     await storage.remove('k');
     await storage.remove('never there');
     expect(await storage.get('k')).toBeNull();
+    expect(await storage.keys()).toEqual(['tovimo-admin-pw:7']);
   });
 
   it('rejects without Web Crypto and recovers once it is there', async () => {
@@ -123,6 +130,7 @@ describe('CapacitorSecureStorage', () => {
     await expect(storage.get('parent_pin')).rejects.toThrow(/not available in a browser/);
     await expect(storage.set('parent_pin', '1234')).rejects.toThrow(/not available in a browser/);
     await expect(storage.remove('parent_pin')).rejects.toThrow(/not available in a browser/);
+    await expect(storage.keys()).rejects.toThrow(/not available in a browser/);
   });
 });
 
@@ -133,7 +141,9 @@ describe('MemorySecureStorage', () => {
     await expect(storage.get('parent_pin')).rejects.toThrow('keystore locked');
     await expect(storage.set('parent_pin', '9999')).rejects.toThrow('keystore locked');
     await expect(storage.remove('parent_pin')).rejects.toThrow('keystore locked');
+    await expect(storage.keys()).rejects.toThrow('keystore locked');
     storage.failure = null;
+    expect(await storage.keys()).toEqual(['parent_pin']);
     expect(await storage.get('parent_pin')).toBe('1234');
   });
 });

@@ -13,6 +13,8 @@ export interface SecureStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The names of every stored entry, in no set order (to clear a family of entries). */
+  keys(): Promise<string[]>;
 }
 
 /**
@@ -42,6 +44,11 @@ export class CapacitorSecureStorage implements SecureStorage {
     await SecureStoragePlugin.removeItem(key);
   }
 
+  async keys(): Promise<string[]> {
+    this.#check();
+    return SecureStoragePlugin.keys();
+  }
+
   #check(): void {
     if (!this.#native) throw new Error('The phone keystore is not available in a browser');
   }
@@ -64,6 +71,7 @@ export interface SealedStore {
   getEntry(name: string): Promise<SealedEntry | null>;
   putEntry(name: string, entry: SealedEntry): Promise<void>;
   deleteEntry(name: string): Promise<void>;
+  entryNames(): Promise<string[]>;
 }
 
 const DB_NAME = 'tovimo_secure_storage';
@@ -125,6 +133,15 @@ export class IndexedDbSealedStore implements SealedStore {
 
   async deleteEntry(name: string): Promise<void> {
     await this.#write(ENTRY_STORE, (store) => store.delete(name));
+  }
+
+  async entryNames(): Promise<string[]> {
+    const db = await this.#open();
+    return new Promise((resolve, reject) => {
+      const request = db.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE).getAllKeys();
+      request.onsuccess = () => resolve(request.result.filter((k): k is string => typeof k === 'string'));
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
+    });
   }
 
   async #read(storeName: string, key: string): Promise<unknown> {
@@ -252,6 +269,10 @@ export class WebSecureStorage implements SecureStorage {
     await this.#store.deleteEntry(key);
   }
 
+  async keys(): Promise<string[]> {
+    return this.#store.entryNames();
+  }
+
   #cryptoKey(): Promise<CryptoKey> {
     if (!this.#key) {
       this.#key = this.#loadOrCreateKey().catch((e: unknown) => {
@@ -287,4 +308,9 @@ export class WebSecureStorage implements SecureStorage {
  * In-memory secure storage for tests: the in-memory preferences under the secure-storage name
  * (`values` is the stored content; while `failure` is set every operation rejects with it).
  */
-export class MemorySecureStorage extends MemoryPreferences implements SecureStorage {}
+export class MemorySecureStorage extends MemoryPreferences implements SecureStorage {
+  async keys(): Promise<string[]> {
+    if (this.failure) throw this.failure;
+    return [...this.values.keys()];
+  }
+}

@@ -4,8 +4,10 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { onSignOut } from '../core/session';
 import * as icons from '../ui/icons';
 import { navigatorKey } from '../ui/navigator';
+import { useObjectUrl } from '../ui/object_url';
 import { errorText } from '../ui/run_action';
 import { Spinner } from '../ui/widgets';
 import s from './proof_photo.module.css';
@@ -47,20 +49,8 @@ export function clearProofCache(): void {
   cache.clear();
 }
 
-/** An object URL for `bytes` while the component shows them; revoked when they change or go. */
-export function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const next = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl(next);
-    return () => URL.revokeObjectURL(next);
-  }, [bytes]);
-  return url;
-}
+// A child's proof photos belong to the signed-in parent's session, not to the next one.
+onSignOut(clearProofCache);
 
 interface PhotoState {
   readonly bytes: Uint8Array | null;

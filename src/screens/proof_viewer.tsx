@@ -4,7 +4,7 @@
 import { IonContent } from '@ionic/react';
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { usePage } from '../ui/navigator';
-import { useObjectUrl } from './proof_photo';
+import { useObjectUrl } from '../ui/object_url';
 import s from './proof_viewer.module.css';
 import { ViewerBar, viewerPage } from './viewer_bar';
 

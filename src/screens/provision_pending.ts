@@ -6,6 +6,7 @@
 import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import type { ProvisionProgress } from '../core/models/device';
+import { adminPasswordPrefix } from '../core/session';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_storage';
 import { fmtTime } from '../ui/format';
@@ -18,7 +19,7 @@ export interface Pending {
 }
 
 export const pendingKey = (deviceId: number) => `tovimo-provision-pending:${deviceId}`;
-export const adminKey = (deviceId: number) => `tovimo-admin-pw:${deviceId}`;
+export const adminKey = (deviceId: number) => `${adminPasswordPrefix}${deviceId}`;
 
 /** The service's time may lag the phone's by this much and still confirm a request. */
 const clockSlackMs = 60_000;

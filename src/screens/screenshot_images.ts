@@ -1,43 +1,62 @@
-// One download per screenshot for the whole run: every tile, viewer page and rebuild that shows a
-// screenshot shares the same request and the same decoded picture.
+// One download per screenshot while it is in use: every tile, viewer page and rebuild that shows a
+// screenshot shares the same request and the same bytes. The cache keeps the most recently shown
+// screenshots only, and none of them outlives the sign-in that fetched them. It holds bytes, not
+// object URLs: each picture on screen makes its own URL and frees it when it goes
+// (`useObjectUrl`), so dropping an entry can never blank a picture still shown.
 
 import type { TovimoApi } from '../core/api';
-
-export interface ShotImage {
-  readonly bytes: Uint8Array;
-  /** An object URL of the bytes, kept for the run (revoked when the screenshot is deleted). */
-  readonly url: string;
-}
-
-const cache = new Map<number, Promise<ShotImage>>();
+import { onSignOut } from '../core/session';
 
 /**
- * The download of one screenshot, started on first use. A failed download is forgotten, so the
+ * Screenshots are whole screens (hundreds of KiB each) and a day may hold hundreds: past this
+ * many, the one shown longest ago is dropped and downloaded again if it is shown again.
+ */
+export const shotCacheLimit = 60;
+
+// Screenshot id to its download, least recently shown first.
+const cache = new Map<number, Promise<Uint8Array>>();
+
+/**
+ * The bytes of one screenshot, downloaded on first use. A failed download is forgotten, so the
  * next showing of that screenshot tries again.
  */
-export function loadShot(api: Pick<TovimoApi, 'screenshotImage'>, id: number): Promise<ShotImage> {
+export function loadShot(api: Pick<TovimoApi, 'screenshotImage'>, id: number): Promise<Uint8Array> {
   const hit = cache.get(id);
-  if (hit) return hit;
+  if (hit) {
+    // Shown again: now the most recent.
+    cache.delete(id);
+    cache.set(id, hit);
+    return hit;
+  }
   const download = api.screenshotImage(id).then(
-    (received) => {
-      const bytes = new Uint8Array(received);
-      return { bytes, url: URL.createObjectURL(new Blob([bytes], { type: 'image/png' })) };
-    },
+    (received) => new Uint8Array(received),
     (error: unknown) => {
       if (cache.get(id) === download) cache.delete(id);
       throw error;
     },
   );
   cache.set(id, download);
+  while (cache.size > shotCacheLimit) {
+    const oldest = cache.keys().next();
+    if (oldest.done) break;
+    cache.delete(oldest.value);
+  }
   return download;
 }
 
-/** Forgets a deleted screenshot and frees its picture. */
+/** Forgets a deleted screenshot. */
 export function forgetShot(id: number): void {
-  const entry = cache.get(id);
   cache.delete(id);
-  void entry?.then(
-    (image) => URL.revokeObjectURL(image.url),
-    () => {},
-  );
 }
+
+/** Forgets every screenshot (the user signed out). */
+export function forgetAllShots(): void {
+  cache.clear();
+}
+
+/** The cached screenshot ids, least recently shown first (tests). */
+export function cachedShotIds(): number[] {
+  return [...cache.keys()];
+}
+
+onSignOut(forgetAllShots);

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { TovimoApi } from '../core/api';
 import * as icons from '../ui/icons';
+import { useObjectUrl } from '../ui/object_url';
 import { brand, cssVar } from '../ui/theme';
 import { Spinner } from '../ui/widgets';
 import { loadShot } from './screenshot_images';
@@ -18,21 +19,22 @@ export function ShotImage({
   fit: 'cover' | 'contain';
   alt: string;
 }) {
-  const [state, setState] = useState<{ id: number; url: string | null; failed: boolean }>({
+  const [state, setState] = useState<{ id: number; bytes: Uint8Array | null; failed: boolean }>({
     id,
-    url: null,
+    bytes: null,
     failed: false,
   });
   useEffect(() => {
     let live = true;
     loadShot(api, id).then(
-      (image) => live && setState({ id, url: image.url, failed: false }),
-      () => live && setState({ id, url: null, failed: true }),
+      (bytes) => live && setState({ id, bytes, failed: false }),
+      () => live && setState({ id, bytes: null, failed: true }),
     );
     return () => {
       live = false;
     };
   }, [api, id]);
+  const url = useObjectUrl(state.bytes, 'image/png');
   const centre = {
     display: 'flex',
     alignItems: 'center',
@@ -52,7 +54,7 @@ export function ShotImage({
     );
   }
   // The previous picture stays while the next decodes: only a first load shows the spinner.
-  if (state.url === null) {
+  if (url === null) {
     return (
       <div style={centre}>
         <Spinner size={22} stroke={2} color={brand.indigo} />
@@ -61,7 +63,7 @@ export function ShotImage({
   }
   return (
     <img
-      src={state.url}
+      src={url}
       alt={alt}
       draggable={false}
       style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}

@@ -4,6 +4,7 @@
 // so an address handed out by the configuration is used only over TLS; plain http/ws is kept for a
 // loopback host alone (a service on this machine, as in development).
 
+import { isLoopbackHost } from '../core/config';
 import type { FetchFn } from '../core/http_client';
 import { isJsonObject, textForm } from '../core/json';
 import { type ChatConfig, SupportChatError } from './support_records';
@@ -15,12 +16,6 @@ export const configLimitMs = 15_000;
 
 function stripSlashes(s: string): string {
   return s.replace(/\/+$/, '');
-}
-
-/** 127.0.0.0/8, "localhost" and ::1. */
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.toLowerCase();
-  return h === 'localhost' || h === '[::1]' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
 /**
