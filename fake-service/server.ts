@@ -1,4 +1,5 @@
-// The HTTP side of the stand-in family service: CORS for the app's origins, JSON in and out, the
+// The HTTP side of the stand-in family service: pages of this machine only (loopback_guard.ts) and
+// CORS for them, JSON in and out, the
 // bearer token, the route groups, the injected faults of "/__test/fail" and the WebSocket upgrades.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -10,6 +11,7 @@ import { seedDemo } from './demo.ts';
 import { isObject } from './input.ts';
 import { sendJson } from './json_reply.ts';
 import { listen } from './listen.ts';
+import { allowedOrigin, refusal, refusedUpgrade } from './loopback_guard.ts';
 import { RealtimeHub } from './realtime.ts';
 import { BytesReply, HttpError, type JsonObject, Reply, type RequestCtx, Router } from './router.ts';
 import { routeGroups } from './routes.ts';
@@ -57,8 +59,10 @@ const allowedHeaders = 'Authorization, Content-Type, Accept, Accept-Language, X-
 const allowedMethods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
 function setCors(req: IncomingMessage, res: ServerResponse): void {
-  // Bearer tokens, no cookies: any origin may call, so the app works from any dev or preview port.
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  // Bearer tokens, no cookies: any page of this machine may call (the guard turned the others
+  // away), so the app works from any dev or preview port.
+  const origin = allowedOrigin(req.headers);
+  if (origin !== null) res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', allowedMethods);
   res.setHeader('Access-Control-Allow-Headers', allowedHeaders);
@@ -161,6 +165,11 @@ export async function startFakeService(options: FakeServiceOptions = {}): Promis
     });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<number> => {
+    const refused = refusal(req.headers);
+    if (refused !== null) {
+      sendJson(res, refused.status, refused.body);
+      return refused.status;
+    }
     setCors(req, res);
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
@@ -253,6 +262,11 @@ export async function startFakeService(options: FakeServiceOptions = {}): Promis
   });
 
   server.on('upgrade', (req, socket, head) => {
+    const refused = refusal(req.headers);
+    if (refused !== null) {
+      socket.end(refusedUpgrade(refused));
+      return;
+    }
     const path = new URL(req.url ?? '/', 'http://fake.local').pathname;
     const handler = socketRoutes.get(path);
     if (!handler) {

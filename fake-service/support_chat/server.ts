@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { sendJson } from '../json_reply.ts';
 import { listen } from '../listen.ts';
+import { allowedOrigin, refusal, refusedUpgrade } from '../loopback_guard.ts';
 import {
   type ChatUser,
   Desk,
@@ -208,7 +209,11 @@ export async function startSupportChat(options: SupportChatOptions): Promise<Sup
   };
 
   const server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    // Pages of this machine only, as the family service (loopback_guard.ts).
+    const refused = refusal(req.headers);
+    if (refused !== null) return sendJson(res, refused.status, refused.body);
+    const origin = allowedOrigin(req.headers);
+    if (origin !== null) res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', allowedHeaders);
@@ -238,6 +243,11 @@ export async function startSupportChat(options: SupportChatOptions): Promise<Sup
   });
 
   server.on('upgrade', (req, socket, head) => {
+    const refused = refusal(req.headers);
+    if (refused !== null) {
+      socket.end(refusedUpgrade(refused));
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://chat.local');
     if (url.pathname !== '/v1/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
