@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, fakeService, pinField, signIn, test, waitSnackGone } from './support';
+import { checkA11y, expect, fakeService, pinField, signIn, tabBar, test, waitSnackGone } from './support';
 
 const shots = process.env.SHOTS_DIR;
 
@@ -181,6 +181,56 @@ test('a parent provisions a Windows account for the child and follows its steps 
   await expect(page.getByText('Mật khẩu quản trị đã lưu · BoHung: bo-hung-2026')).toBeVisible();
   await shot(page, 'provision-done');
   await checkA11y(page, 'provisioning progress');
+});
+
+test('signing out forgets the administrator password saved on this phone', async ({ page }) => {
+  test.setTimeout(60_000);
+  const back = () => page.getByRole('button', { name: 'Quay lại' }).last().click();
+  const openProvisioning = async () => {
+    await pcCard(page).getByText('PC của An').click();
+    await page.getByRole('button', { name: 'Tạo tài khoản cho con', exact: true }).click();
+  };
+  await openDevicesTab(page);
+  await openProvisioning();
+  await page.getByLabel('Tên đăng nhập').fill('An Hoc Bai');
+  await page.getByLabel('Mật khẩu cho con (ít nhất 4 ký tự)').fill('an12');
+  await page.getByLabel('Nhập lại mật khẩu').first().fill('an12');
+  await page.getByLabel('Mật khẩu quản trị mới (ít nhất 8 ký tự)').fill('bo-hung-2026');
+  await page.getByLabel('Nhập lại mật khẩu').nth(1).fill('bo-hung-2026');
+  await page.getByRole('button', { name: 'Tạo & khoá quyền' }).click();
+  await enterPin(page);
+  await expect(page.getByText('Đã gửi yêu cầu tạo tài khoản "An Hoc Bai"')).toBeVisible();
+  // Saved on the phone: the page shows it when it opens again.
+  await back();
+  await page.getByRole('button', { name: 'Tạo tài khoản cho con', exact: true }).click();
+  await expect(page.getByText(/Mật khẩu quản trị đã lưu · BoHung/)).toBeVisible();
+  for (let i = 0; i < 3; i++) await back();
+
+  await tabBar(page).getByText('Gia đình', { exact: true }).click();
+  await page.locator('[data-tab=family]').getByRole('button', { name: 'Đăng xuất' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Đăng xuất' }).click();
+  await expect(page.getByLabel('Email hoặc tên đăng nhập')).toBeVisible();
+  // No entry of it is left in the browser's secure storage either.
+  const names = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tovimo_secure_storage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+      }),
+  );
+  expect(names.filter((n) => n.startsWith('tovimo-admin-pw:'))).toEqual([]);
+
+  await signIn(page, 'demo@tovimo.vn');
+  await childCard(page, 'Minh An').click();
+  await page.getByRole('tab', { name: 'Thiết bị' }).click();
+  await openProvisioning();
+  // The form shows the saved password under its button when there is one.
+  await expect(page.getByRole('button', { name: 'Tạo & khoá quyền' })).toBeVisible();
+  await expect(page.getByText(/Mật khẩu quản trị đã lưu/)).toHaveCount(0);
 });
 
 test('switching the debug log on shows lines arriving live', async ({ page }) => {
