@@ -1,7 +1,16 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { device, pcJson } from './child/test_harness';
 import { activityLines, DebugSection, debugParts, LogBox } from './device_logs';
+
+// The phone's zone: Vietnam, seven hours ahead of UTC.
+const zone = process.env.TZ;
+process.env.TZ = 'Asia/Ho_Chi_Minh';
+afterAll(() => {
+  // Assigning undefined would store the text "undefined".
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 describe('activityLines', () => {
   it('takes the server’s command, rule and account lines, then the device’s account lines with a short time', () => {
@@ -25,9 +34,21 @@ describe('activityLines', () => {
       'máy chủ  10:00 Gửi LỆNH khoá máy',
       'máy chủ  10:02 Áp luật mới',
       'máy chủ  10:03 Tạo Tài Khoản',
-      'máy con  10:20:30 Đã tạo tài khoản An',
+      'máy con  17:20:30 Đã tạo tài khoản An',
       'máy con  Tài khoản MinhAn là tài khoản thường',
     ]);
+  });
+
+  it.each([
+    // UTC, as the PC's protection service stamps: the phone's time, across midnight too.
+    ['2026-12-26T23:27:36Z [accounts] Đã tạo tài khoản An', '06:27:36 Đã tạo tài khoản An'],
+    ['2026-12-26T23:27:36Z Đã tạo tài khoản An', '06:27:36 Đã tạo tài khoản An'],
+    // No zone: the time as the device wrote it.
+    ['2026-12-26T23:27:36 [accounts] Đã tạo tài khoản An', '23:27:36 Đã tạo tài khoản An'],
+    // Not a date before the time: nothing to convert.
+    ['boot-T23:27:36Z Đã tạo tài khoản An', '23:27:36 Đã tạo tài khoản An'],
+  ])('shows the device line %j as %j', (line, shown) => {
+    expect(activityLines(device(pcJson({ service_log: line })))).toEqual([`máy con  ${shown}`]);
   });
 
   it('keeps only the last 40 lines', () => {

@@ -94,8 +94,23 @@ export function DebugSection({ device, log }: { device: Device; log: JsonObject 
 }
 
 const serverWords = ['tài khoản', 'lệnh', 'luật'];
-const stampHead = /^\S+T(\d\d:\d\d:\d\d)Z?\s*(\[[^\]]+\]\s*)?/;
+// A date-time token ("2026-12-26T23:27:36Z"), its spaces and an optional bracketed tag.
+const stampHead = /^(\S+)T(\d\d:\d\d:\d\d)(Z?)\s*(\[[^\]]+\]\s*)?/;
 const maxActivity = 40;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The time of day a device's stamp shows: a UTC stamp ("…Z", as the PC's protection service
+ * writes them) in the phone's local time, like the service's own lines beside it; a stamp without
+ * a zone as the device wrote it.
+ */
+function stampTime(date: string, time: string, utc: boolean): string {
+  if (!utc) return time;
+  const at = new Date(`${date}T${time}Z`);
+  if (Number.isNaN(at.getTime())) return time;
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
+}
 
 /** The recent account, command and rule lines of a device: the server's, then the device's. */
 export function activityLines(device: Device): string[] {
@@ -110,7 +125,9 @@ export function activityLines(device: Device): string[] {
     .filter((l) => l.toLowerCase().includes('tài khoản'))
     .map((l) => {
       const m = stampHead.exec(l);
-      return `máy con  ${m ? `${m[1]} ${l.slice(m[0].length)}` : l}`;
+      if (m === null) return `máy con  ${l}`;
+      const [head, date = '', time = '', zulu] = m;
+      return `máy con  ${stampTime(date, time, zulu === 'Z')} ${l.slice(head.length)}`;
     });
   return [...server, ...own].slice(-maxActivity);
 }
