@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ConfigEnv, Plugin, UserConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { parsePolicy, scriptHash, serviceSources, tileSource, writePolicy } from './csp.ts';
 
@@ -114,43 +113,37 @@ describe('the policy written into the page', () => {
   });
 });
 
-describe('a production build', () => {
-  const vite = join(root, 'node_modules/vite/bin/vite.js');
-  const build = (env: Record<string, string>) => {
-    const out = mkdtempSync(join(tmpdir(), 'tovimo-csp-'));
+describe('the build configuration', () => {
+  // The configuration as the build runs it (a real build takes seconds of every core; the browser
+  // tests build and load the app with its policy, e2e/content_policy.spec.ts).
+  async function configFor(apiBase: string): Promise<UserConfig> {
+    const saved = process.env.VITE_API_BASE;
+    process.env.VITE_API_BASE = apiBase;
     try {
-      execFileSync(
-        process.execPath,
-        [vite, 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
-        {
-          cwd: root,
-          env: { ...process.env, FAKE_PORT: '', VITE_API_BASE: '', ...env },
-          stdio: 'pipe',
-        },
-      );
-      return readFileSync(join(out, 'index.html'), 'utf8');
+      const { default: config } = await import('../vite.config.ts');
+      const make = config as (env: ConfigEnv) => UserConfig;
+      return make({ command: 'build', mode: 'production', isSsrBuild: false, isPreview: false });
     } finally {
-      rmSync(out, { recursive: true, force: true });
+      if (saved === undefined) delete process.env.VITE_API_BASE;
+      else process.env.VITE_API_BASE = saved;
     }
-  };
+  }
 
-  it('writes the real service’s origin into the page’s policy, before any script', {
-    timeout: 120_000,
-  }, () => {
-    const html = build({ VITE_API_BASE: 'https://api.example.vn' });
+  it('writes the real service’s origin into the page’s policy', async () => {
+    const config = await configFor('https://api.example.vn');
+    const plugin = (config.plugins ?? []).find(
+      (p): p is Plugin =>
+        typeof p === 'object' && p !== null && 'name' in p && p.name === 'tovimo-content-security-policy',
+    );
+    const hook = plugin?.transformIndexHtml;
+    if (hook === undefined || typeof hook === 'function') throw new Error('no policy plugin');
+    const html = await (hook.handler as (html: string) => string | Promise<string>)(indexHtml);
     expect(policyOf(html).get('connect-src')).toContain('wss://api.example.vn');
-    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });
 
-  it('stops with a clear message when the service is plain http off this machine', {
-    timeout: 120_000,
-  }, () => {
-    let message = '';
-    try {
-      build({ VITE_API_BASE: 'http://api.example.vn' });
-    } catch (e) {
-      message = String((e as { stderr?: Buffer }).stderr ?? e);
-    }
-    expect(message).toContain('VITE_API_BASE "http://api.example.vn" must be an https:// origin');
+  it('stops with a clear message when the service is plain http off this machine', async () => {
+    await expect(configFor('http://api.example.vn')).rejects.toThrow(
+      'VITE_API_BASE "http://api.example.vn" must be an https:// origin',
+    );
   });
 });
