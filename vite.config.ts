@@ -2,7 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { configDefaults } from 'vitest/config';
-import { ionicSplit, startupPreloads } from './scripts/build_plugins.mjs';
+import { ionicSplit, keptCssModules, startupPreloads } from './scripts/build_plugins.mjs';
 import { contentSecurityPolicy } from './scripts/csp.ts';
 import { readableName, shortNames } from './scripts/css_names.mjs';
 import { apiBaseProblem } from './src/core/config.ts';
@@ -41,6 +41,8 @@ export default defineConfig(({ command, mode }) => ({
     // Production builds only: see scripts/build_plugins.mjs.
     ionicSplit(),
     // The sign-in screen's text: regular and bold, in the Vietnamese and Latin subsets.
+    // app.tsx's start-up stylesheets stay in the start-up stylesheet: see scripts/build_plugins.mjs.
+    keptCssModules(),
     startupPreloads({ fonts: [/be-vietnam-pro-(vietnamese|latin)-(400|700)-normal-[\w-]+\.woff2$/] }),
     // The page's Content-Security-Policy, with what this build talks to: see scripts/csp.ts.
     contentSecurityPolicy(buildSettings(mode)),

@@ -100,11 +100,12 @@ test('a caretaker sees exactly overview, inbox, protection and family', async ({
   await page.goto('/');
   await signIn(page, 'caretaker@tovimo.vn');
   await expect(tabBar(page)).toBeVisible();
-  await expect(tabBar(page).locator('.z-tab-label')).toHaveText([
-    'Tổng quan',
-    'Hộp duyệt',
-    'Bảo vệ',
-    'Gia đình',
+  // The inbox's tab also reads its count.
+  await expect(tabBar(page).getByRole('tab')).toHaveText([
+    /^Tổng quan$/,
+    /^Hộp duyệt/,
+    /^Bảo vệ$/,
+    /^Gia đình$/,
   ]);
   await expect(page.locator('[data-tab=overview]').getByText('Minh An', { exact: true })).toBeVisible();
   await checkA11y(page, 'caretaker overview');

@@ -32,7 +32,7 @@ async function enterPin(page: Page): Promise<void> {
  */
 function childCard(page: Page, name: string) {
   return page
-    .locator('.z-card')
+    .locator('[data-card]')
     .filter({ has: page.getByRole('progressbar', { name: `Nhiệm vụ hôm nay của ${name}` }) });
 }
 
@@ -48,7 +48,7 @@ async function openDevicesTab(page: Page): Promise<void> {
 }
 
 function pcCard(page: Page) {
-  return page.locator('#child-page-devices .z-card', { hasText: 'PC của An' });
+  return page.locator('#child-page-devices [data-card]', { hasText: 'PC của An' });
 }
 
 test.beforeEach(async () => {
@@ -127,7 +127,7 @@ test('the live-usage row blocks the site being viewed and closes the program', a
 
 test('a parent grants a system tool for some minutes and revokes it', async ({ page }) => {
   await openDevicesTab(page);
-  const card = page.locator('#child-page-devices .z-card', { hasText: 'Quyền trên máy tính' });
+  const card = page.locator('#child-page-devices [data-card]', { hasText: 'Quyền trên máy tính' });
   await card.getByRole('button', { name: 'Cho dùng tạm công cụ hệ thống' }).click();
   await expect(page.getByText('Cho con dùng tạm')).toBeVisible();
   await shot(page, 'tool-sheet');

@@ -73,7 +73,7 @@ test('a parent adds a reward from a template, the child redeems it and the paren
   const added = shop.rewards.find((r) => r.title === 'Đi sở thú cuối tuần');
   expect(added).toBeDefined();
   await expect(page.getByText('Đi sở thú cuối tuần')).toBeVisible();
-  const addedCard = page.locator('.z-card', { hasText: 'Đi sở thú cuối tuần' });
+  const addedCard = page.locator('[data-card]', { hasText: 'Đi sở thú cuối tuần' });
   await expect(addedCard).toContainText('120 xu · Cần duyệt');
   await expect(addedCard).toContainText('Riêng Minh An');
 
@@ -86,7 +86,7 @@ test('a parent adds a reward from a template, the child redeems it and the paren
   expect(res.ok).toBe(true);
   await page.getByRole('button', { name: 'Quay lại' }).click();
   await page.locator('[data-tab=family]').getByText('Xu & phần thưởng', { exact: true }).click();
-  const card = page.locator('.z-card', { hasText: 'Minh An · Đi sở thú cuối tuần' });
+  const card = page.locator('[data-card]', { hasText: 'Minh An · Đi sở thú cuối tuần' });
   await expect(card).toBeVisible();
   await shot(page, 'rewards-pending');
   await card.getByRole('button', { name: 'Đồng ý' }).click();
@@ -94,7 +94,7 @@ test('a parent adds a reward from a template, the child redeems it and the paren
   await expect(card).toHaveCount(0);
 
   // Denying asks first; "Hủy" sends nothing.
-  const ngoc = page.locator('.z-card', { hasText: 'Bảo Ngọc · Đi ăn kem cuối tuần' });
+  const ngoc = page.locator('[data-card]', { hasText: 'Bảo Ngọc · Đi ăn kem cuối tuần' });
   await ngoc.getByRole('button', { name: 'Từ chối' }).click();
   const dialog = page.locator('ion-modal.z-dialog');
   await expect(dialog.getByText('Từ chối đổi thưởng?')).toBeVisible();
@@ -149,7 +149,7 @@ test('a parent hides a reward and saves the family coin settings', async ({ page
   await toggle.click();
   await waitSnackGone(page, 'Đã tạm ẩn');
   await expect(toggle).not.toBeChecked();
-  const settings = page.locator('.z-card', { hasText: 'Áp dụng cho cả nhà' });
+  const settings = page.locator('[data-card]', { hasText: 'Áp dụng cho cả nhà' });
   await settings.scrollIntoViewIfNeeded();
   await shot(page, 'coin-settings');
   await settings.getByLabel('Lãi mỗi tuần').fill('51');
@@ -159,7 +159,7 @@ test('a parent hides a reward and saves the family coin settings', async ({ page
   await settings.getByRole('button', { name: 'Lưu cài đặt' }).click();
   await waitSnackGone(page, 'Đã lưu cài đặt xu');
   await expect(
-    page.locator('.z-card', { hasText: 'Áp dụng cho cả nhà' }).getByLabel('Lãi mỗi tuần'),
+    page.locator('[data-card]', { hasText: 'Áp dụng cho cả nhà' }).getByLabel('Lãi mỗi tuần'),
   ).toHaveValue('12');
 });
 
@@ -183,7 +183,7 @@ test('a parent opens a course, looks at its page and assigns it to a child', asy
 
   await tab.getByRole('button', { name: '🌐 Website' }).click();
   await expect(tab.getByRole('button', { name: '🌐 Website' })).toHaveAttribute('aria-pressed', 'true');
-  await tab.locator('.z-card', { hasText: 'Tự làm website với HTML, CSS' }).last().click();
+  await tab.locator('[data-card]', { hasText: 'Tự làm website với HTML, CSS' }).last().click();
   const course = sheet(page);
   await expect(course.getByText('Học có giám sát')).toBeVisible();
   await checkA11y(page, 'course sheet');
@@ -278,7 +278,7 @@ test('a family without children sees the empty report, no recommendations and no
   const courses = page.locator('[data-tab=courses]');
   await expect(courses.getByText(/Chưa con nào học khoá Skolvia/)).toBeVisible();
   await expect(courses.getByText('Gợi ý cho từng con')).toHaveCount(0);
-  await courses.locator('.z-card', { hasText: 'Lập trình Scratch cho bé' }).click();
+  await courses.locator('[data-card]', { hasText: 'Lập trình Scratch cho bé' }).click();
   await expect(sheet(page).getByText('Học có giám sát')).toBeVisible();
   await expect(sheet(page).getByRole('button', { name: 'Giao cho con' })).toHaveCount(0);
 

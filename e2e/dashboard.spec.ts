@@ -240,11 +240,12 @@ test('the protection tab filters its alert log by level', async ({ page }) => {
   const tab = page.locator('[data-tab=protection]');
   await expect(tab.getByText('Sức khỏe bảo vệ')).toBeVisible();
   await checkA11y(page, 'protection tab');
-  const levels = () => tab.locator('.z-row').filter({ hasText: /Nhẹ|Đáng chú ý|Cố ý lách|Phá hệ thống/ });
+  // An alert row's second line starts with its level.
+  const levels = () => tab.getByText(/^(Nhẹ|Đáng chú ý|Cố ý lách|Phá hệ thống) · /);
   const all = await levels().count();
   await tab.getByLabel('Mức cảnh báo').selectOption({ label: 'Mức 4' });
   await expect.poll(() => levels().count()).toBeLessThan(all);
-  await expect(levels().filter({ hasNotText: 'Phá hệ thống' })).toHaveCount(0);
+  await expect(tab.getByText(/^(Nhẹ|Đáng chú ý|Cố ý lách) · /)).toHaveCount(0);
 });
 
 test('a caretaker sees the family tab without adding children or the device and rules entries', async ({

@@ -70,7 +70,7 @@ test('a parent browses a day of screenshots, opens one full screen and deletes i
   // The child's card on the overview, found by its task bar: the alerts and the location card
   // name the child too.
   await page
-    .locator('.z-card')
+    .locator('[data-card]')
     .filter({ has: page.getByRole('progressbar', { name: 'Nhiệm vụ hôm nay của Minh An' }) })
     .click();
   await page.getByRole('tab', { name: 'Ảnh màn hình' }).click();

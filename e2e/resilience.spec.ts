@@ -37,7 +37,7 @@ async function signInAs(page: Page, login: string): Promise<void> {
 /** Opens Minh An's page from the child's card on the overview, on its devices tab. */
 async function openDevices(page: Page): Promise<void> {
   await page
-    .locator('.z-card')
+    .locator('[data-card]')
     .filter({ has: page.getByRole('progressbar', { name: 'Nhiệm vụ hôm nay của Minh An' }) })
     .click();
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
@@ -46,7 +46,7 @@ async function openDevices(page: Page): Promise<void> {
 
 /** A device's card on the child's devices tab. */
 function deviceCard(page: Page, name: string) {
-  return page.locator('#child-page-devices .z-card', { hasText: name });
+  return page.locator('#child-page-devices [data-card]', { hasText: name });
 }
 
 function pcTile(page: Page) {
@@ -205,7 +205,9 @@ test('a device button whose command is on its way shows it, opens no second shee
   const button = pauseButton(page);
   await expect(button).toBeDisabled();
   // The spinner in the button's place (a button's content is not read on its own).
-  await expect(pcTile(page).locator('ion-button .z-spinner')).toBeVisible();
+  await expect(
+    pcTile(page).locator('ion-button').getByRole('progressbar', { name: 'Đang tải' }),
+  ).toBeVisible();
   // Forced: Playwright itself waits for a disabled element; a parent's thumb does not.
   await button.click({ force: true });
   await button.click({ force: true });

@@ -17,7 +17,7 @@ function refusedCalls(page: Page): string[] {
 /** A child's card on the overview, found by its own task bar (other cards name the child too). */
 function childCard(page: Page, name: string) {
   return page
-    .locator('[data-tab=overview] .z-card')
+    .locator('[data-tab=overview] [data-card]')
     .filter({ has: page.getByRole('progressbar', { name: `Nhiệm vụ hôm nay của ${name}` }) });
 }
 
@@ -43,11 +43,11 @@ for (const role of roles) {
     const refused = refusedCalls(page);
     await page.goto('/');
     await signIn(page, role.login);
-    await expect(tabBar(page).locator('.z-tab-label')).toHaveText([...role.tabs]);
+    await expect(tabBar(page).getByRole('tab')).toHaveText(role.tabs.map((t) => new RegExp(`^${t}`)));
     await expect(childCard(page, 'Minh An')).toBeVisible();
     for (const label of role.tabs) {
       await openTab(page, label);
-      await expect(page.locator('.z-shell-page:not([hidden])')).not.toBeEmpty();
+      await expect(page.locator('[data-tab]:not([hidden])')).not.toBeEmpty();
     }
     // The family tab names no error for the member list the role may not read.
     await expect(page.locator('[data-tab=family]').getByText('Rời gia đình này')).toBeVisible();

@@ -76,7 +76,7 @@ test('a new unlock rule for one child is saved and listed with its scope', async
   await expect(editor.getByText('Tối đa 2 giờ/ngày')).toBeVisible();
   await editor.getByRole('button', { name: 'Lưu' }).click();
   await waitSnackGone(page, 'Đã lưu luật mở khóa. Máy của con sẽ cập nhật.');
-  const row = page.locator('.z-card', {
+  const row = page.locator('[data-card]', {
     hasText: 'Mỗi 30 phút học → 30 phút giải trí (tối đa 120 phút/ngày)',
   });
   await expect(row).toBeVisible();
@@ -89,7 +89,7 @@ test('an app is put in a category, then back to the shared one', async ({ page }
   await openTab(page, 'Gia đình');
   await page.getByText('Ứng dụng của con', { exact: true }).click();
   // The report tab beneath lists Google Chrome too: look only in the catalogue's own list.
-  const chrome = page.locator('.z-rules-body .z-card', { hasText: 'Google Chrome' });
+  const chrome = page.locator('.z-rules-body [data-card]', { hasText: 'Google Chrome' });
   await expect(chrome).toBeVisible();
   await checkA11y(page, 'app catalogue');
   await chrome.click();
@@ -111,7 +111,7 @@ test('an app is put in a category, then back to the shared one', async ({ page }
 
 /** "5 mục hôm nay · con xong 3/9 thói quen" as its three numbers. */
 async function cardCounts(page: Page): Promise<[number, number, number]> {
-  const line = page.locator('.z-card', { hasText: 'Lịch gia đình' }).getByText(/mục hôm nay/);
+  const line = page.locator('[data-card]', { hasText: 'Lịch gia đình' }).getByText(/mục hôm nay/);
   const text = (await line.textContent()) ?? '';
   const m = /(\d+) mục hôm nay · con xong (\d+)\/(\d+) thói quen/.exec(text);
   if (!m) throw new Error(`unexpected card line: ${text}`);
@@ -121,7 +121,7 @@ async function cardCounts(page: Page): Promise<[number, number, number]> {
 test('a new routine shows on the schedule card and is ticked on today’s checklist', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  const card = page.locator('.z-card', { hasText: 'Lịch gia đình' });
+  const card = page.locator('[data-card]', { hasText: 'Lịch gia đình' });
   await expect(card.getByText(/mục hôm nay/)).toBeVisible();
   const [items, ticked, routines] = await cardCounts(page);
 
@@ -167,7 +167,7 @@ test('a template applied to one child and rules copied to another, from the chil
   await signIn(page, 'demo@tovimo.vn');
   // The child's own card on the overview, found by its task bar: other cards name the child too.
   await page
-    .locator('.z-card')
+    .locator('[data-card]')
     .filter({ has: page.getByRole('progressbar', { name: 'Nhiệm vụ hôm nay của Minh An' }) })
     .click();
   await page.getByRole('tab', { name: 'Thời gian & luật' }).click();

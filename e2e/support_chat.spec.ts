@@ -41,7 +41,7 @@ async function openChat(page: Page): Promise<void> {
   await assistantButton(page).click();
   await expect(page.getByRole('heading', { name: 'Mibo · Trợ lý Tovimo' })).toBeVisible();
   // The push has finished once the shell beneath is covered and out of reach.
-  await expect(page.locator('.z-nav-root')).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('[data-nav-root]')).toHaveAttribute('aria-hidden', 'true');
 }
 
 async function back(page: Page): Promise<void> {

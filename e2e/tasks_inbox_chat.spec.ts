@@ -20,7 +20,7 @@ async function home(page: Page): Promise<void> {
 }
 
 function inboxBadge(page: Page) {
-  return tabBar(page).locator('.z-tab-badge');
+  return tabBar(page).getByTestId('inbox-badge');
 }
 
 function inbox(page: Page) {
@@ -80,7 +80,7 @@ test('a quiz task is made from a subject: the service composes the questions and
   expect(body.details.questions).toHaveLength(5);
   expect(body.repeat).toEqual({ daily: true });
   await expect(sheet).toHaveCount(0);
-  const created = page.locator('.z-card').filter({ hasText: 'Bài kiểm tra Tiếng Anh 5 câu' });
+  const created = page.locator('[data-card]').filter({ hasText: 'Bài kiểm tra Tiếng Anh 5 câu' });
   await expect(created.getByText(/5 câu bố mẹ soạn/)).toBeVisible();
 });
 

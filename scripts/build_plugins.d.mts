@@ -5,3 +5,4 @@ export function ionicSplit(): Plugin;
 export function iconModules(table: string, ionicons: string): Map<string, string>;
 export function splitIconImports(code: string, file: string, icons: Map<string, string>): string;
 export function startupPreloads(options?: { shell?: string; fonts?: RegExp[] }): Plugin;
+export function keptCssModules(): Plugin;

@@ -258,3 +258,22 @@ export function startupPreloads({ shell = 'src/screens/home_shell.tsx', fonts = 
     },
   };
 }
+
+/**
+ * A CSS Module's stylesheet travels with every chunk that imports the module, even one that
+ * imports it only for its styles (app.tsx's start-up stylesheets). Vite marks a module's class
+ * map free of side effects, so such an import would be dropped, and the stylesheet would arrive
+ * with the first chunk that reads one of its classes instead: the home shell's, whose code then
+ * waits for a stylesheet of its own.
+ */
+export function keptCssModules() {
+  return {
+    name: 'tovimo-kept-css-modules',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/\.module\.css($|\?)/.test(id)) return null;
+      return { code, map: null, moduleSideEffects: 'no-treeshake' };
+    },
+  };
+}

@@ -13,9 +13,10 @@ import { ZLogo } from './ui/widgets';
 // The home shell's first tab draws with these. They come with the start-up stylesheet, not the
 // shell's chunk: the shell's code would run only once a stylesheet of its own had loaded, which
 // a signed-in start would wait for after its families.
-import './screens/common.css';
-import './screens/overview_screen.css';
-import './screens/home_shell.css';
+import './screens/common.module.css';
+import './screens/overview_screen.module.css';
+import './screens/health_cards.module.css';
+import './screens/home_shell.module.css';
 
 // The home shell pulls in every tab; a new user's first screen (sign-in) needs none of it. Its
 // chunk is preloaded by index.html, but run only when needed: from the moment a stored sign-in is

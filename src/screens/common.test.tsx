@@ -192,7 +192,7 @@ describe('askMinutes', () => {
       '1 giờ',
       '2 giờ',
     ]);
-    expect(chips.map((c) => c.classList.contains('z-chip-selected'))).toEqual([
+    expect(chips.map((c) => c.getAttribute('aria-pressed') === 'true')).toEqual([
       false,
       true,
       false,
@@ -251,7 +251,7 @@ describe('toggleDeviceInternet', () => {
     expect(screen.getByText('Tạm dừng internet Điện thoại trong bao lâu?')).toBeTruthy();
     const chips = [...document.querySelectorAll('ion-chip')].map((c) => c.textContent);
     expect(chips).toEqual(['15 phút', '30 phút', '1 giờ', '2 giờ', '4 giờ', '12 giờ']);
-    expect(document.querySelector('.z-chip-selected')?.textContent).toBe('30 phút');
+    expect(document.querySelector('ion-chip[aria-pressed="true"]')?.textContent).toBe('30 phút');
   });
 
   it('resumes a paused device without asking', async () => {
@@ -356,7 +356,7 @@ describe('ChildCard', () => {
     };
     const { container } = render(<ChildCard child={child({ devices: [failed] })} />);
     expect(screen.getByText('Có máy bị khóa về chế độ chỉ học')).toBeTruthy();
-    expect((container.querySelector('.z-card') as HTMLElement).style.borderColor).toBe(
+    expect((container.querySelector('[data-card]') as HTMLElement).style.borderColor).toBe(
       'rgba(239, 68, 68, 0.502)',
     );
   });
@@ -364,7 +364,7 @@ describe('ChildCard', () => {
   it('is not flagged when every device is fine', () => {
     const { container } = render(<ChildCard child={child()} />);
     expect(screen.queryByText('Có máy bị khóa về chế độ chỉ học')).toBeNull();
-    expect((container.querySelector('.z-card') as HTMLElement).style.borderColor).toBe('');
+    expect((container.querySelector('[data-card]') as HTMLElement).style.borderColor).toBe('');
   });
 });
 

@@ -8,14 +8,16 @@ import { lookup } from '../core/lookup';
 import type { Device } from '../core/models/device';
 import type { Child } from '../core/models/family';
 import type { TamperEvent } from '../core/models/tasks';
+import { cx } from '../ui/cx';
 import { DialogActions, DialogTitle } from '../ui/dialog';
 import { alertLabel, fmtMinutes, fmtShort, fmtTime, fmtWhen, trustLabel } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useLeaveGuard, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
-import './common.css';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';
 import { ChildAvatar, childColor, Pill, Spinner, StatusDot, tapProps, ZCard } from '../ui/widgets';
+import s from './common.module.css';
 
 // ---------------------------------------------------------------------------------------------
 // Questions
@@ -115,16 +117,16 @@ function MinutesSheet({
   const { text } = useZTheme();
   return (
     <div>
-      <h2 className="z-dialog-title" style={{ ...textCss(text.titleMedium), margin: '0 0 16px' }}>
+      <h2 className={ui.dialogTitle} style={{ ...textCss(text.titleMedium), margin: '0 0 16px' }}>
         {title}
       </h2>
-      <div className="z-chip-row z-minutes">
+      <div className={cx(ui.chipRow, s.minutes)}>
         {values.map((v) => {
           const selected = v === initial;
           return (
             <IonChip
               key={v}
-              className={selected ? 'z-chip-selected' : undefined}
+              className={selected ? ui.chipSelected : undefined}
               role="button"
               // A string: React writes a custom element's boolean true as an empty attribute.
               aria-pressed={selected ? 'true' : 'false'}
@@ -297,6 +299,7 @@ export function ListRow({
   trailing,
   onTap,
   busy = false,
+  danger = false,
 }: {
   leading: ReactNode;
   title: string;
@@ -304,21 +307,24 @@ export function ListRow({
   trailing?: ReactNode;
   onTap?: () => void;
   busy?: boolean;
+  /** A title in the shared red: a way out (signing out, leaving a family). */
+  danger?: boolean;
 }) {
   // A busy row stays a button (focus and role do not jump away) whose taps do nothing.
   const tap = onTap !== undefined && busy ? ignoreTap : onTap;
-  const classes = ['z-row', onTap ? 'z-tappable' : '', busy ? 'z-row-busy' : ''].filter(Boolean).join(' ');
   return (
     <div
-      className={classes}
+      className={cx(ui.row, onTap && ui.tappable, busy && s.rowBusy)}
       {...tapProps(tap)}
       aria-busy={busy || undefined}
       aria-disabled={(busy && onTap !== undefined) || undefined}
     >
       {leading}
-      <div className="z-row-text">
-        <div className="z-row-title">{title}</div>
-        {subtitle !== '' ? <div className="z-row-subtitle">{subtitle}</div> : null}
+      <div className={ui.rowText}>
+        <div className={ui.rowTitle} style={danger ? { color: cssColor(brand.red) } : undefined}>
+          {title}
+        </div>
+        {subtitle !== '' ? <div className={ui.rowSubtitle}>{subtitle}</div> : null}
       </div>
       {busy ? (
         <div style={{ flex: 'none', display: 'flex' }}>

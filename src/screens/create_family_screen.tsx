@@ -13,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { fieldLimits } from '../core/field_limits';
 import { FieldIcon } from '../ui/dialog';
 import { fieldText, onEnter } from '../ui/fields';
 import * as icons from '../ui/icons';
@@ -21,9 +22,8 @@ import { runAction, useBusyAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import { cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 import { EmptyState, GradientButton, ZLogo } from '../ui/widgets';
+import s from './create_family_screen.module.css';
 import { showJoinFamilyDialog } from './family_dialogs';
-import './create_family_screen.css';
-import { fieldLimits } from '../core/field_limits';
 
 export function CreateFamilyScreen() {
   const session = useSession();
@@ -52,7 +52,7 @@ export function CreateFamilyScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="end">
-            <IonButton color="primary" className="z-toolbar-action" onClick={() => void session.signOut()}>
+            <IonButton color="primary" className={s.toolbarAction} onClick={() => void session.signOut()}>
               Đăng xuất
             </IonButton>
           </IonButtons>

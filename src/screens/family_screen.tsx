@@ -18,15 +18,16 @@ import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { useSession } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, cssVar, textCss, useZTheme } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ChildAvatar, SectionTitle, ZCard } from '../ui/widgets';
 import { confirm, ListRow } from './common';
 import { showJoinFamilyDialog, showRenameFamilyDialog } from './family_dialogs';
+import s from './family_screen.module.css';
 import { GuardiansSection } from './guardians_section';
 import { showPairingSheet } from './pairing_sheet';
 import { showParentPinSettings } from './parent_pin_sheet';
-import './family_screen.css';
 
 const themeChoices = [
   { value: ThemeMode.system, label: 'Theo máy' },
@@ -60,7 +61,7 @@ export function openChildScreen(store: FamilyStore, childId: number, initialTab:
 }
 
 function RowIcon({ icon, color = brand.indigo }: { icon: string; color?: number }) {
-  return <IonIcon icon={icon} aria-hidden="true" className="z-row-icon" style={{ color: cssColor(color) }} />;
+  return <IonIcon icon={icon} aria-hidden="true" className={s.rowIcon} style={{ color: cssColor(color) }} />;
 }
 
 const chevron = (
@@ -99,11 +100,11 @@ export function FamilyScreen() {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="z-tab-body">
+      <div className={ui.tabBody}>
         {family ? (
           <ZCard>
             <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-              <div className="z-family-tile" aria-hidden="true">
+              <div className={s.familyTile} aria-hidden="true">
                 <IonIcon icon={icons.home.filled} />
               </div>
               <div style={{ flex: 1, minWidth: 0 }}>
@@ -165,7 +166,7 @@ export function FamilyScreen() {
                 trailing={chevron}
                 onTap={() => void showPairingSheet(shown, store)}
               />
-              <div className={children.length === 0 ? 'z-row-disabled' : undefined}>
+              <div className={children.length === 0 ? s.rowDisabled : undefined}>
                 <ListRow
                   leading={<RowIcon icon={icons.time.outline} />}
                   title="Luật chung cả nhà"
@@ -219,12 +220,12 @@ export function FamilyScreen() {
 
         <SectionTitle title="Ứng dụng" />
         <ZCard padding="12px 16px 4px">
-          <div className="z-field-label" id="theme-label">
+          <div className={s.settingLabel} id="theme-label">
             Giao diện
           </div>
           <IonSegment
             aria-labelledby="theme-label"
-            className="z-theme-segment"
+            className={s.themeSegment}
             value={session.themeMode}
             onIonChange={(e) => void session.setThemeMode(e.detail.value as ThemeMode)}
           >
@@ -248,14 +249,13 @@ export function FamilyScreen() {
             trailing={chevron}
             onTap={() => void showJoinFamilyDialog(shown, session, {})}
           />
-          <div className="z-danger-row">
-            <ListRow
-              leading={<RowIcon icon={icons.logout.outline} color={brand.red} />}
-              title="Đăng xuất"
-              subtitle=""
-              onTap={() => void signOut()}
-            />
-          </div>
+          <ListRow
+            leading={<RowIcon icon={icons.logout.outline} color={brand.red} />}
+            title="Đăng xuất"
+            subtitle=""
+            danger
+            onTap={() => void signOut()}
+          />
         </ZCard>
       </div>
     </Page>

@@ -11,12 +11,13 @@ import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { errorText, runAction, showSnack } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
 import { SectionTitle, Spinner, ZCard } from '../ui/widgets';
 import { confirm, ListRow } from './common';
+import s from './family_screen.module.css';
 import { openInviteSheet, showInviteCode } from './invite_sheet';
 import { openMemberSheet } from './member_sheet';
-import './family_screen.css';
 
 const teal = 0xff14b8a6;
 
@@ -41,7 +42,7 @@ export function memberLine(member: Member, store: FamilyStore): string {
 
 function Badge({ color, children }: { color: number; children: ReactNode }) {
   return (
-    <div className="z-badge" style={{ background: cssColor(color, 0.14), color: cssColor(color) }}>
+    <div className={s.badge} style={{ background: cssColor(color, 0.14), color: cssColor(color) }}>
       {children}
     </div>
   );
@@ -129,14 +130,20 @@ export function GuardiansSection({ store, family }: { store: FamilyStore; family
   };
 
   const leaveRow = (memberId: number) => (
-    <div className="z-danger-row">
-      <ListRow
-        leading={<IonIcon icon={icons.logout.outline} aria-hidden="true" className="z-row-icon" />}
-        title="Rời gia đình này"
-        subtitle=""
-        onTap={() => void leave(memberId)}
-      />
-    </div>
+    <ListRow
+      leading={
+        <IonIcon
+          icon={icons.logout.outline}
+          aria-hidden="true"
+          className={s.rowIcon}
+          style={{ color: cssColor(brand.red) }}
+        />
+      }
+      title="Rời gia đình này"
+      subtitle=""
+      danger
+      onTap={() => void leave(memberId)}
+    />
   );
 
   let body: ReactNode;
@@ -146,7 +153,7 @@ export function GuardiansSection({ store, family }: { store: FamilyStore; family
     body = leaveRow(family.memberId);
   } else if (error !== null) {
     body = (
-      <div className="z-row">
+      <div className={ui.row}>
         <div style={{ flex: 1, color: cssColor(brand.red) }}>{error}</div>
         <IonButton fill="clear" onClick={() => void load()}>
           Thử lại

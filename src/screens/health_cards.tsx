@@ -11,10 +11,11 @@ import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, cssVar, withOpacity } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ZCard } from '../ui/widgets';
-import './overview_screen.css';
+import s from './health_cards.module.css';
 
 export type HealthTarget =
   | { readonly kind: 'pairing'; readonly child: Child | null }
@@ -133,9 +134,9 @@ export function HealthCards() {
 
   if (health === null) return null;
   const steps = health.checklist;
-  const showChecklist = !checklistHidden && steps.length > 0 && steps.some((s) => !s.done);
+  const showChecklist = !checklistHidden && steps.length > 0 && steps.some((step) => !step.done);
   return (
-    <div className="z-stack">
+    <div className={ui.stack}>
       <ProtectionCard
         health={health}
         onReload={() => void load()}
@@ -179,22 +180,22 @@ function ProtectionCard({
       color={ok ? undefined : withOpacity(color, 0.06)}
       borderColor={ok ? undefined : withOpacity(color, 0.35)}
     >
-      <div className="z-health-head">
+      <div className={s.healthHead}>
         <IonIcon
           icon={ok ? icons.shield.filled : icons.shieldAlert.filled}
           aria-hidden="true"
           style={{ fontSize: 28, color: cssColor(color), flex: 'none' }}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div className="z-overline">TÌNH TRẠNG BẢO VỆ</div>
-          <div className="z-health-headline">{text}</div>
+          <div className={s.overline}>TÌNH TRẠNG BẢO VỆ</div>
+          <div className={s.healthHeadline}>{text}</div>
         </div>
         <IonButton fill="clear" aria-label="Kiểm tra lại" title="Kiểm tra lại" onClick={onReload}>
           <IonIcon slot="icon-only" icon={icons.refresh.outline} aria-hidden="true" />
         </IonButton>
       </div>
       {ok ? (
-        <p className="z-health-note">Các máy của con đang gửi tín hiệu và luật đang được áp dụng.</p>
+        <p className={s.healthNote}>Các máy của con đang gửi tín hiệu và luật đang được áp dụng.</p>
       ) : null}
       {health.issues.map((issue, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: issues have no id the app reads; the list is replaced whole.
@@ -216,12 +217,12 @@ function IssueTile({
   const [open, setOpen] = useState(startExpanded);
   const dot = issue.isDanger ? brand.red : brand.amber;
   return (
-    <div className="z-issue">
-      <button type="button" className="z-issue-head" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <span className="z-issue-dot" style={{ background: cssColor(dot) }} aria-hidden="true" />
+    <div className={s.issue}>
+      <button type="button" className={s.issueHead} aria-expanded={open} onClick={() => setOpen(!open)}>
+        <span className={s.issueDot} style={{ background: cssColor(dot) }} aria-hidden="true" />
         <span style={{ flex: 1, minWidth: 0 }}>
-          <span className="z-issue-title">{issue.title}</span>
-          <span className="z-issue-detail">{issue.detail}</span>
+          <span className={s.issueTitle}>{issue.title}</span>
+          <span className={s.issueDetail}>{issue.detail}</span>
         </span>
         <IonIcon
           icon={icons.chevronForward.outline}
@@ -230,12 +231,12 @@ function IssueTile({
         />
       </button>
       {open ? (
-        <div className="z-issue-body">
-          <div className="z-issue-fix">Cách sửa</div>
-          {issue.steps.map((s, i) => (
+        <div className={s.issueBody}>
+          <div className={s.issueFix}>Cách sửa</div>
+          {issue.steps.map((line, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the steps are plain texts in order.
-            <div key={i} className="z-issue-step">
-              {i + 1}. {s}
+            <div key={i} className={s.issueStep}>
+              {i + 1}. {line}
             </div>
           ))}
           <IonButton
@@ -261,19 +262,19 @@ function ChecklistCard({
   onHide: () => void;
   onAction: (a: HealthAction) => void;
 }) {
-  const done = steps.filter((s) => s.done).length;
-  const current = steps.findIndex((s) => !s.done);
+  const done = steps.filter((step) => step.done).length;
+  const current = steps.findIndex((step) => !step.done);
   return (
     <ZCard>
-      <div className="z-health-head">
+      <div className={s.healthHead}>
         <IonIcon
           icon={icons.sparkles.filled}
           aria-hidden="true"
           style={{ fontSize: 26, color: cssColor(brand.indigo), flex: 'none' }}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div className="z-overline">BẮT ĐẦU</div>
-          <div className="z-health-headline">
+          <div className={s.overline}>BẮT ĐẦU</div>
+          <div className={s.healthHeadline}>
             Đã xong {done}/{steps.length} bước
           </div>
         </div>
@@ -281,11 +282,11 @@ function ChecklistCard({
           <IonIcon slot="icon-only" icon={icons.close.outline} aria-hidden="true" style={{ fontSize: 20 }} />
         </IonButton>
       </div>
-      <p className="z-health-note" style={{ fontSize: 12.5 }}>
+      <p className={s.healthNote} style={{ fontSize: 12.5 }}>
         Mỗi bước chỉ mất 1–2 phút. Không làm cũng không sao, luật mặc định vẫn chạy.
       </p>
       <div
-        className="z-health-bar"
+        className={s.healthBar}
         role="progressbar"
         aria-label="Các bước đã xong"
         aria-valuemin={0}
@@ -294,32 +295,36 @@ function ChecklistCard({
       >
         <div style={{ width: `${(done / steps.length) * 100}%` }} />
       </div>
-      {steps.map((s, i) => {
+      {steps.map((step, i) => {
         const isCurrent = i === current;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the steps come in a fixed order without an id the app reads.
-          <div key={i} className="z-step">
+          <div key={i} className={s.step}>
             <IonIcon
-              icon={s.done ? icons.checkCircle.filled : icons.circle.outline}
+              icon={step.done ? icons.checkCircle.filled : icons.circle.outline}
               aria-hidden="true"
-              style={{ fontSize: 22, flex: 'none', color: s.done ? cssColor(brand.green) : cssVar.muted }}
+              style={{ fontSize: 22, flex: 'none', color: step.done ? cssColor(brand.green) : cssVar.muted }}
             />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div
-                className="z-step-title"
+                className={s.stepTitle}
                 style={{
                   fontWeight: isCurrent ? 700 : 500,
-                  textDecoration: s.done ? 'line-through' : undefined,
-                  color: s.done ? cssVar.muted : undefined,
+                  textDecoration: step.done ? 'line-through' : undefined,
+                  color: step.done ? cssVar.muted : undefined,
                 }}
               >
-                {s.title}
+                {step.title}
               </div>
-              {isCurrent ? <div className="z-issue-detail">{s.detail}</div> : null}
+              {isCurrent ? <div className={s.issueDetail}>{step.detail}</div> : null}
             </div>
-            {s.done ? null : (
-              <IonButton size="small" fill={isCurrent ? 'solid' : 'clear'} onClick={() => onAction(s.action)}>
-                {s.actionLabel}
+            {step.done ? null : (
+              <IonButton
+                size="small"
+                fill={isCurrent ? 'solid' : 'clear'}
+                onClick={() => onAction(step.action)}
+              >
+                {step.actionLabel}
               </IonButton>
             )}
           </div>

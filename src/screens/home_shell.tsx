@@ -19,9 +19,10 @@ import { LazyView } from '../ui/lazy';
 import { useOwned } from '../ui/owned';
 import { usePlatform } from '../ui/platform_context';
 import { useSessionOnce } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { useSelect } from '../ui/use_notifier';
+import s from './home_shell.module.css';
 import { OverviewScreen } from './overview_screen';
-import './home_shell.css';
 
 interface TabEntry {
   readonly label: string;
@@ -234,8 +235,10 @@ function ShellBody({
   session: Session;
   support: { chat: SupportChat; button: SupportModule['MiboButton'] } | null;
 }) {
-  const role = useSelect(session, (s) => s.family?.role ?? noRole);
-  const count = useSelect(store ?? noStore, (s) => (s instanceof FamilyStore ? inboxCount(s) : 0));
+  const role = useSelect(session, (current) => current.family?.role ?? noRole);
+  const count = useSelect(store ?? noStore, (shown) =>
+    shown instanceof FamilyStore ? inboxCount(shown) : 0,
+  );
   // The chosen tab by its name, so that a role change that adds or removes tabs never shows
   // another tab at the same position; one the role no longer sees falls back to the first.
   const [tab, setTab] = useState<HomeTab | null>(null);
@@ -259,12 +262,12 @@ function ShellBody({
   }, []);
 
   const frame = (
-    <div className="z-shell">
-      <div className="z-shell-pages">
+    <div className={s.shell}>
+      <div className={s.pages}>
         {tabs.map((t, i) => (
           <section
             key={t}
-            className="z-shell-page"
+            className={s.page}
             hidden={i !== shownIndex}
             aria-hidden={i !== shownIndex}
             data-tab={t}
@@ -279,10 +282,10 @@ function ShellBody({
           <support.button chat={support.chat} role="parent" />
         ) : null}
       </div>
-      {/* The browser's own elements in the look of Ionic's tab bar (home_shell.css): the bar is
+      {/* The browser's own elements in the look of Ionic's tab bar (home_shell.module.css): the bar is
           what a signed-in start draws first, and Ionic's would first run the code of its bar,
           buttons, icons and labels. */}
-      <div id="home-tab-bar" className="z-tab-bar" role="tablist">
+      <div id="home-tab-bar" className={s.tabBar} role="tablist">
         {tabs.map((t, i) => {
           const entry = tabEntries[t];
           const selected = i === shownIndex;
@@ -291,18 +294,18 @@ function ShellBody({
               key={t}
               type="button"
               role="tab"
-              className="z-tab"
+              className={s.tab}
               aria-selected={selected}
               onClick={() => setTab(t)}
             >
-              <Icon icon={selected ? entry.icon.filled : entry.icon.outline} className="z-tab-icon" />
-              <span className="z-tab-label">{entry.label}</span>
+              <Icon icon={selected ? entry.icon.filled : entry.icon.outline} className={s.tabIcon} />
+              <span className={s.tabLabel}>{entry.label}</span>
               {t === HomeTab.inbox && count >= 1 && (
                 <>
-                  <span className="z-tab-badge" aria-hidden="true">
+                  <span className={s.tabBadge} aria-hidden="true" data-testid="inbox-badge">
                     {count}
                   </span>
-                  <span className="z-visually-hidden">{`${count} mục chờ duyệt`}</span>
+                  <span className={ui.visuallyHidden}>{`${count} mục chờ duyệt`}</span>
                 </>
               )}
             </button>

@@ -84,8 +84,7 @@ describe('the decisions and their questions', () => {
       await expect(decideRequest(ctx, request(kind, payload), true)).resolves.toBe(true);
       // The sheet renders the chips with the initial one selected.
       const rendered = render(sheet.mock.calls[0]![0](() => {}) as ReactElement);
-      const selected = () => rendered.container.querySelector('ion-chip.z-chip-selected');
-      expect(selected()?.getAttribute('aria-pressed')).toBe('true');
+      const selected = () => rendered.container.querySelector('ion-chip[aria-pressed="true"]');
       await waitFor(() => expect(selected()?.textContent).toBe(`${initial} phút`));
       expect(sent).toEqual([{ op: 'approveRequest', id: 401, arg: 60 }]);
       expect(snack).toHaveBeenCalledWith('Đã duyệt', { error: false });

@@ -11,11 +11,12 @@ import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { errorText, showSnack } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ChildAvatar, GradientButton } from '../ui/widgets';
 import { type Choice, Muted, RadioList } from './choice_controls';
-import './family_screen.css';
+import s from './invite_sheet.module.css';
 
 /** The roles a guardian may be given, in the order the chooser offers them. */
 export const offeredRoles: readonly Choice<string>[] = guardianRoles
@@ -59,8 +60,8 @@ export function RoleFields({
   const children = store.overview?.children ?? [];
   const { role, childIds, limit } = values;
   return (
-    <div className="z-role-fields">
-      <div className="z-field-label">Vai trò</div>
+    <div>
+      <h3 className={s.fieldHeading}>Vai trò</h3>
       <RadioList
         label="Vai trò"
         choices={offeredRoles}
@@ -72,7 +73,7 @@ export function RoleFields({
           <p style={{ margin: '8px 4px 0' }}>Được cộng thêm tối đa {fmtMinutes(limit)} giờ chơi mỗi ngày</p>
           <input
             type="range"
-            className="z-range"
+            className={s.range}
             aria-label="Hạn mức cộng giờ mỗi ngày"
             aria-valuetext={fmtMinutes(limit)}
             min={0}
@@ -85,9 +86,9 @@ export function RoleFields({
       ) : null}
       {role === 'tutor' ? (
         <div>
-          <div className="z-field-label">Các con gia sư được xem nhiệm vụ</div>
+          <h3 className={s.fieldHeading}>Các con gia sư được xem nhiệm vụ</h3>
           {children.length === 0 ? <Muted>Chưa có con nào.</Muted> : null}
-          <div className="z-chip-row">
+          <div className={ui.chipRow}>
             {children.map((c) => {
               const selected = childIds.has(c.id);
               return (
@@ -95,7 +96,7 @@ export function RoleFields({
                   key={c.id}
                   role="button"
                   aria-pressed={selected ? 'true' : 'false'}
-                  className={selected ? 'z-chip-selected' : undefined}
+                  className={selected ? ui.chipSelected : undefined}
                   onClick={() => {
                     const next = new Set(childIds);
                     if (selected) next.delete(c.id);
@@ -159,8 +160,8 @@ export function InviteSheet({
   };
 
   return (
-    <div className="z-form-sheet">
-      <div className="z-sheet-head">
+    <div className={s.formSheet}>
+      <div className={s.sheetHead}>
         <DialogTitle>Mời người giám hộ</DialogTitle>
         <IonButton fill="clear" aria-label="Đóng" disabled={busy} onClick={() => close(null)}>
           <IonIcon slot="icon-only" icon={icons.close.outline} aria-hidden="true" />
@@ -230,17 +231,17 @@ export function InviteCodeDialog({ created, close }: { created: CreatedInvite; c
       <Muted>{inviteCodeText(created)}</Muted>
       <button
         type="button"
-        className="z-invite-code"
+        className={s.inviteCode}
         style={{ color: cssColor(brand.indigo) }}
         aria-label={`Mã mời ${formatted}, chạm để chép`}
         onClick={() => void write(created.code, 'Đã chép mã')}
       >
         {formatted}
       </button>
-      <p className="z-invite-note">
+      <p className={s.inviteNote}>
         Mã chỉ hiện một lần, dùng được một lần{expiry !== null ? `, hết hạn ${fmtWhen(expiry)}` : ''}
       </p>
-      <div className="z-invite-actions">
+      <div className={s.inviteActions}>
         <IonButton
           fill="clear"
           onClick={() =>

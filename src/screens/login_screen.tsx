@@ -2,6 +2,7 @@
 // replaces this screen.
 
 import { useEffect, useRef, useState } from 'react';
+import { fieldLimits } from '../core/field_limits';
 import { ApiException } from '../core/http_client';
 import type { JsonObject } from '../core/json';
 import { isOpenableUrl } from '../platform/open_url';
@@ -16,8 +17,7 @@ import { useSessionOnce } from '../ui/session_context';
 import { TextField } from '../ui/text_field';
 import { textCss, useZTheme } from '../ui/theme';
 import { GradientButton, ZLogo } from '../ui/widgets';
-import './login_screen.css';
-import { fieldLimits } from '../core/field_limits';
+import s from './login_screen.module.css';
 
 const emptyFieldsText = 'Nhập email (hoặc tên đăng nhập) và mật khẩu.';
 
@@ -109,17 +109,17 @@ export function LoginScreen() {
     // The page's frame, the buttons and the icons are the browser's own elements: this is the
     // first screen a new user sees, and it draws before any of Ionic's components has run.
     <div className="ion-page">
-      <div className="z-login-scroll">
-        <div className="z-login">
-          <div className="z-login-column">
-            <div className="z-login-logo">
+      <div className={s.scroll}>
+        <div className={s.login}>
+          <div className={s.column}>
+            <div className={s.logo}>
               <ZLogo size={64} subtitle="Phụ huynh" />
             </div>
-            <p className="z-login-tagline" style={textCss(text.titleMedium)}>
+            <p className={s.tagline} style={textCss(text.titleMedium)}>
               Học trước, chơi sau.
             </p>
 
-            <div className="z-login-fields">
+            <div className={s.fields}>
               <TextField
                 inputRef={loginRef}
                 label="Email hoặc tên đăng nhập"
@@ -156,7 +156,7 @@ export function LoginScreen() {
                 end={
                   <button
                     type="button"
-                    className="z-login-eye"
+                    className={s.eye}
                     aria-label={obscure ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
                     onClick={() => setObscure((o) => !o)}
                   >
@@ -183,7 +183,7 @@ export function LoginScreen() {
 
             <FormError text={error} style={{ ...textCss(text.bodyMedium), margin: '14px 4px 0' }} />
 
-            <div className="z-login-submit">
+            <div className={s.submit}>
               <GradientButton
                 label="Đăng nhập"
                 icon={icons.login.outline}
@@ -193,14 +193,14 @@ export function LoginScreen() {
             </div>
 
             {forgotPasswordUrl !== null || registerUrl !== null ? (
-              <div className="z-login-links">
+              <div className={s.links}>
                 {forgotPasswordUrl !== null ? (
-                  <button type="button" className="z-login-link" onClick={() => openLink(forgotPasswordUrl)}>
+                  <button type="button" className={s.link} onClick={() => openLink(forgotPasswordUrl)}>
                     Quên mật khẩu
                   </button>
                 ) : null}
                 {registerUrl !== null ? (
-                  <button type="button" className="z-login-link" onClick={() => openLink(registerUrl)}>
+                  <button type="button" className={s.link} onClick={() => openLink(registerUrl)}>
                     Tạo tài khoản
                   </button>
                 ) : null}

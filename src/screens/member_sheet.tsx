@@ -13,7 +13,7 @@ import { GradientButton } from '../ui/widgets';
 import { Muted } from './choice_controls';
 import { confirm } from './common';
 import { RoleFields, type RoleValues, roleChanges } from './invite_sheet';
-import './family_screen.css';
+import s from './invite_sheet.module.css';
 
 const editableRoles = ['manager', 'caretaker', 'tutor'];
 
@@ -73,7 +73,7 @@ export function MemberSheet({
   };
 
   return (
-    <div className="z-form-sheet">
+    <div className={s.formSheet}>
       <DialogTitle>{name}</DialogTitle>
       {member.email !== null && member.email !== '' ? <Muted>{member.email}</Muted> : null}
       <RoleFields store={store} values={values} onChange={setValues} />

@@ -10,6 +10,7 @@ import type { FamilyStore } from '../core/family_store';
 import type { Overview } from '../core/models/family';
 import type { TamperEvent } from '../core/models/tasks';
 import type { Session } from '../core/session';
+import { cx } from '../ui/cx';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
@@ -18,14 +19,15 @@ import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { EmptyState, Spinner, ZCard, ZLogo } from '../ui/widgets';
 import { AlertTile, askMinutes, ChildCard } from './common';
 import { HealthCards } from './health_cards';
 import { LocationCard } from './location_card';
+import s from './overview_screen.module.css';
 import { ScheduleCard } from './schedule_card';
-import './overview_screen.css';
 
 interface BulkAction {
   readonly value: string;
@@ -115,7 +117,7 @@ function AlertBanner({ overview, events }: { overview: Overview; events: readonl
   const silent = overview.devices.filter((d) => overview.silentDevices.has(d.id));
   return (
     <ZCard color={withOpacity(brand.red, 0.08)} borderColor={withOpacity(brand.red, 0.35)}>
-      <div className="z-alert-title" style={{ color: cssColor(brand.red) }}>
+      <div className={s.alertTitle} style={{ color: cssColor(brand.red) }}>
         <IonIcon icon={icons.warning.filled} aria-hidden="true" />
         Cảnh báo mới
       </div>
@@ -260,7 +262,7 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
   } else {
     const pending = pendingLine(overview);
     body = (
-      <div className="z-tab-body z-stack">
+      <div className={cx(ui.tabBody, ui.stack)}>
         <div>
           <h1 style={{ ...textCss(text.headlineSmall), margin: '8px 0 0' }}>{family?.name ?? ''}</h1>
           <div style={{ color: cssVar.muted, fontSize: 14, marginTop: 2 }}>{countsLine(overview)}</div>
@@ -277,7 +279,7 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
             color={withOpacity(brand.amber, 0.1)}
             borderColor={withOpacity(brand.amber, 0.4)}
           >
-            <div className="z-pending">
+            <div className={s.pending}>
               <IonIcon
                 icon={icons.inbox.filled}
                 aria-hidden="true"

@@ -13,7 +13,7 @@ import { usePlatform } from '../ui/platform_context';
 import { errorText, showSnack } from '../ui/run_action';
 import { brand, cssColor, cssVar } from '../ui/theme';
 import { Spinner } from '../ui/widgets';
-import './family_screen.css';
+import s from './pairing_sheet.module.css';
 
 /**
  * Opens the pairing sheet and completes when it closes. However it closes, the store is refreshed
@@ -96,10 +96,10 @@ export function PairingSheet({
   };
 
   return (
-    <div className="z-pairing">
+    <div className={s.pairing}>
       <DialogTitle>{child ? `Ghép thiết bị cho ${child.name}` : 'Ghép máy dùng chung'}</DialogTitle>
-      <p className="z-pairing-hint">Mở app Tovimo – Học sinh trên máy của con và nhập mã này.</p>
-      <div className="z-pairing-code-box" aria-live="polite">
+      <p className={s.hint}>Mở app Tovimo – Học sinh trên máy của con và nhập mã này.</p>
+      <div className={s.codeBox} aria-live="polite">
         {error !== null ? (
           <p role="alert" style={{ color: cssColor(brand.red), margin: 0 }}>
             {error}
@@ -110,7 +110,7 @@ export function PairingSheet({
           <>
             <button
               type="button"
-              className="z-pairing-code"
+              className={s.code}
               data-expired={expired || undefined}
               aria-label={`Mã ${spacedCode(code.code)}, chạm để chép`}
               style={{
@@ -122,18 +122,18 @@ export function PairingSheet({
               {spacedCode(code.code)}
             </button>
             {expired ? (
-              <p className="z-pairing-left" style={{ color: cssColor(brand.red) }}>
+              <p className={s.left} style={{ color: cssColor(brand.red) }}>
                 Mã đã hết hạn
               </p>
             ) : (
-              <p className="z-pairing-left" style={{ color: cssVar.muted }}>
+              <p className={s.left} style={{ color: cssVar.muted }}>
                 Hết hạn sau {countdownText(left)}
               </p>
             )}
           </>
         )}
       </div>
-      <div className="z-pairing-actions">
+      <div className={s.actions}>
         <IonButton fill="outline" onClick={create}>
           <IonIcon slot="start" icon={icons.refresh.outline} aria-hidden="true" />
           Mã mới

@@ -17,6 +17,7 @@ import { brand, cssColor, cssVar, inputProps, textCss, useZTheme } from '../ui/t
 const invalidPinText = 'PIN gồm 4–6 chữ số';
 const pinMaxLength = 6;
 
+import ui from '../ui/shared.module.css';
 import { type PinSheetResult, pinSheetTitle } from './parent_pin_prompter';
 
 export { ParentPinPrompter, type PinSheetHost, type PinSheetResult } from './parent_pin_prompter';
@@ -147,7 +148,7 @@ export function PinSheet({
           aria-hidden="true"
           style={{ fontSize: 24, color: cssColor(brand.indigo) }}
         />
-        <h2 className="z-dialog-title" style={{ ...textCss(text.titleMedium), margin: 0 }}>
+        <h2 className={ui.dialogTitle} style={{ ...textCss(text.titleMedium), margin: 0 }}>
           {pinSheetTitle}
         </h2>
       </div>

@@ -4,6 +4,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import ui from './shared.module.css';
 import { brand, cssColor, cssVar, textCss, useZTheme } from './theme';
 
 /**
@@ -58,7 +59,7 @@ export function DialogTitle({ children, id }: { children: ReactNode; id?: string
   return (
     <h2
       ref={ref}
-      className="z-dialog-title"
+      className={ui.dialogTitle}
       id={id}
       style={{ ...textCss(text.headlineSmall), fontSize: 20, margin: 0 }}
     >
@@ -75,11 +76,7 @@ export function DialogActions({ children }: { children: ReactNode }) {
 export function FormError({ text, style }: { text: string | null | undefined; style?: CSSProperties }) {
   if (text === null || text === undefined || text === '') return null;
   return (
-    <p
-      role="alert"
-      className="z-form-error"
-      style={{ color: cssColor(brand.red), fontSize: 13, margin: '8px 0 0', ...style }}
-    >
+    <p role="alert" style={{ color: cssColor(brand.red), fontSize: 13, margin: '8px 0 0', ...style }}>
       {text}
     </p>
   );

@@ -12,8 +12,8 @@ describe('Icon', () => {
   });
 
   it('draws an icon of the table as inline SVG, hidden from screen readers', () => {
-    const { container } = render(<Icon icon={icons.lock.outline} className="z-x" />);
-    const span = container.querySelector('span.z-icon.z-x');
+    const { container } = render(<Icon icon={icons.lock.outline} className="given" />);
+    const span = container.querySelector('span.given');
     expect(span?.getAttribute('aria-hidden')).toBe('true');
     expect(span?.querySelector('svg')).not.toBeNull();
   });

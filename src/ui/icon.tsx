@@ -5,8 +5,9 @@
 // text from anywhere else: no pattern could tell a safe SVG from a hostile one for sure.
 
 import type { CSSProperties } from 'react';
+import { cx } from './cx';
+import s from './icon.module.css';
 import type { IconSvg } from './icons';
-import './icon.css';
 
 const svgDataPrefix = 'data:image/svg+xml;utf8,';
 
@@ -28,7 +29,7 @@ export function Icon({
   return (
     <span
       aria-hidden="true"
-      className={className ? `z-icon ${className}` : 'z-icon'}
+      className={cx(s.icon, className)}
       style={style}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: only the table's own drawings (IconSvg).
       dangerouslySetInnerHTML={{ __html: iconMarkup(icon) }}

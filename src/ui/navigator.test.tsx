@@ -133,7 +133,7 @@ describe('the page stack', () => {
     expect(topPage()).toContain('trang A');
     expect(navigatorKey.depth).toBe(1);
     // The tab lies under the page, out of reach of touch, keyboard and screen readers.
-    const tab = screen.getByTestId('tab').closest('.z-nav-root')!;
+    const tab = screen.getByTestId('tab').closest('[data-nav-root]')!;
     expect(tab.hasAttribute('inert')).toBe(true);
     expect(tab.getAttribute('aria-hidden')).toBe('true');
 

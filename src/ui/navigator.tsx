@@ -18,7 +18,7 @@ import type { BackButton } from '../platform/back_button';
 import { Built, ErrorBoundary } from './error_boundary';
 import { FamilyStoreProvider } from './family_store';
 import { LazyView, type Loader } from './lazy';
-import './navigator.css';
+import s from './navigator.module.css';
 import ui from './shared.module.css';
 
 /**
@@ -509,7 +509,7 @@ function nameModal(modal: HTMLIonModalElement, label: string | undefined): void 
   const root = modal.shadowRoot;
   if (!root) return;
   root.querySelector('.modal-handle')?.setAttribute('aria-label', handleLabel);
-  const name = label ?? modal.querySelector(`.${ui.dialogTitle}, .z-dialog-title`)?.textContent?.trim();
+  const name = label ?? modal.querySelector(`.${ui.dialogTitle}`)?.textContent?.trim();
   if (name) root.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
 }
 
@@ -580,7 +580,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     >
       <OverlayContext.Provider value={handle}>
         <div
-          className={sheet ? 'z-sheet-body' : 'z-dialog-body'}
+          className={sheet ? s.sheetBody : s.dialogBody}
           style={height ? { height: '100%', maxHeight: 'none' } : undefined}
           // A sized sheet's content scrolls, and a list of plain rows must take the focus to be
           // scrolled by keyboard.
@@ -667,7 +667,7 @@ const emptyRoot = () => null;
  * first page: IonNav shows its first page only after its element has loaded and run a
  * transition, which held the first screen back by a good part of the start-up time. IonNav gets
  * an empty first page with the first push (it must hold one under the pushed pages), lets
- * touches through to the root screen while no page is pushed (navigator.css), and covers it with
+ * touches through to the root screen while no page is pushed (navigator.module.css), and covers it with
  * the pushed pages; the root screen is then inert, so neither touch, keyboard nor screen reader
  * reaches what lies under a page.
  */
@@ -677,10 +677,10 @@ export function NavigatorHost({ root }: { root: () => ReactNode }) {
   useEffect(() => () => navigatorKey.hostUnmounted(), []);
   return (
     <>
-      <div className="ion-page z-nav-root" inert={covered} aria-hidden={covered ? 'true' : undefined}>
+      <div className="ion-page" data-nav-root="" inert={covered} aria-hidden={covered ? 'true' : undefined}>
         {root()}
       </div>
-      <IonNav ref={attach} className="z-nav" swipeGesture={false} animated />
+      <IonNav ref={attach} className={s.nav} swipeGesture={false} animated />
       <OverlayHost />
       <SnackView />
     </>

@@ -4,9 +4,10 @@
 // this app's theme (theme.css); every other form keeps Ionic's.
 
 import { type InputHTMLAttributes, type ReactNode, type Ref, useId } from 'react';
+import { cx } from './cx';
 import { Icon } from './icon';
 import type { IconSvg } from './icons';
-import './text_field.css';
+import s from './text_field.module.css';
 
 export interface TextFieldProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'children' | 'placeholder'> {
@@ -32,24 +33,24 @@ export function TextField({
 }: TextFieldProps) {
   const id = useId();
   return (
-    <div className={`z-field${icon ? ' z-field-with-icon' : ''}${className ? ` ${className}` : ''}`}>
-      {icon ? <Icon icon={icon} className="z-field-icon" /> : null}
+    <div className={cx(s.field, icon && s.withIcon, className)}>
+      {icon ? <Icon icon={icon} className={s.icon} /> : null}
       {/* The blank placeholder is how the stylesheet tells an empty field (:placeholder-shown),
           autofill included, from one with text, whose label then floats. */}
       <input
         {...input}
         id={id}
         ref={inputRef}
-        className="z-field-input"
+        className={s.input}
         placeholder=" "
         value={value}
         onChange={(e) => onValueChange(e.target.value)}
       />
-      <label htmlFor={id} className="z-field-label">
+      <label htmlFor={id} className={s.label}>
         {label}
       </label>
       {end}
-      <fieldset aria-hidden="true" className="z-field-outline">
+      <fieldset aria-hidden="true" className={s.outline}>
         <legend>
           <span>{label}</span>
         </legend>

@@ -4,9 +4,12 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
 import logoUrl from '../../assets/brand/logo.svg';
+import { cx } from './cx';
 import { Icon } from './icon';
 import type { IconSvg } from './icons';
+import ui from './shared.module.css';
 import { brand, cssColor, cssVar, textCss, useZTheme } from './theme';
+import s from './widgets.module.css';
 
 /** The six child colours; a child's colour is picked by its id. */
 export const childColors: readonly number[] = [
@@ -58,10 +61,12 @@ export interface ZCardProps {
 
 /** A surface with corners 16 and a 1 px border; tappable as a whole when `onTap` is given. */
 export function ZCard({ children, padding = 16, onTap, color, borderColor, className, style }: ZCardProps) {
-  const classes = ['z-card', onTap ? 'z-tappable ion-activatable' : '', className ?? ''].filter(Boolean);
   return (
     <div
-      className={classes.join(' ')}
+      // ion-activatable: where Ionic's ripple starts from.
+      className={cx(ui.card, onTap && ui.tappable, onTap && 'ion-activatable', className)}
+      // What browser tests find a card by (its class names are generated).
+      data-card=""
       style={{
         padding: paddingCss(padding),
         background: color === undefined ? undefined : cssColor(color),
@@ -302,7 +307,7 @@ export function Spinner({
   const circumference = 2 * Math.PI * r;
   return (
     <svg
-      className="z-spinner"
+      className={s.spinner}
       role="progressbar"
       aria-label="Đang tải"
       width={size}
@@ -338,7 +343,7 @@ export function GradientButton({ label, onPressed, icon, loading = false }: Grad
   return (
     <button
       type="button"
-      className="z-gradient-button"
+      className={s.gradientButton}
       disabled={!enabled}
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
