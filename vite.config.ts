@@ -40,9 +40,9 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     // Production builds only: see scripts/build_plugins.mjs.
     ionicSplit(),
-    // The sign-in screen's text: regular and bold, in the Vietnamese and Latin subsets.
     // app.tsx's start-up stylesheets stay in the start-up stylesheet: see scripts/build_plugins.mjs.
     keptCssModules(),
+    // The sign-in screen's text: regular and bold, in the Vietnamese and Latin subsets.
     startupPreloads({ fonts: [/be-vietnam-pro-(vietnamese|latin)-(400|700)-normal-[\w-]+\.woff2$/] }),
     // The page's Content-Security-Policy, with what this build talks to: see scripts/csp.ts.
     contentSecurityPolicy(buildSettings(mode)),

@@ -136,7 +136,7 @@ test('a parent grants a system tool for some minutes and revokes it', async ({ p
   await page.locator('ion-modal.z-sheet').getByText('15 phút', { exact: true }).click();
   await enterPin(page);
   await expect(page.getByText('Đã mở Task Manager trong 15 phút')).toBeVisible();
-  const row = card.locator('.z-row', { hasText: 'Task Manager' });
+  const row = card.locator('[data-row]', { hasText: 'Task Manager' });
   await expect(row.getByText('còn 15 phút')).toBeVisible();
   await waitSnackGone(page, 'Đã mở Task Manager trong 15 phút');
   await row.getByRole('button', { name: 'Thu hồi' }).click();
@@ -239,9 +239,9 @@ test('switching the debug log on shows lines arriving live', async ({ page }) =>
   await page.getByRole('button', { name: 'Bật Debug' }).click();
   await enterPin(page);
   await expect(page.getByText('Đã bật Debug (4 giờ)')).toBeVisible();
-  const appLog = page.locator('.log-box').nth(1);
-  await expect(appLog.locator('.log-line')).toHaveCount(2);
-  await expect(appLog.locator('.log-line')).toHaveCount(4, { timeout: 10_000 });
+  const appLog = page.getByRole('log', { name: 'Máy con: app Học sinh (API + socket)' });
+  await expect(appLog.locator('[data-line]')).toHaveCount(2);
+  await expect(appLog.locator('[data-line]')).toHaveCount(4, { timeout: 10_000 });
   await expect(page.getByText(/^Máy báo \d\d:\d\d$/)).toBeVisible();
   await page.getByText('Máy con: dịch vụ bảo vệ').scrollIntoViewIfNeeded();
   await shot(page, 'debug');

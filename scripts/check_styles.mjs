@@ -27,15 +27,6 @@ export const globalStylesheets = ['src/ui/theme.css', 'src/app.css'];
  */
 export const legacyStylesheets = [
   // css-core
-  'src/screens/child/devices_tab.css',
-  'src/screens/child/today_tab.css',
-  'src/screens/child_screen.css',
-  'src/screens/device_detail_screen.css',
-  'src/screens/device_logs.css',
-  'src/screens/live_usage.css',
-  'src/screens/protection_screen.css',
-  'src/screens/provision_screen.css',
-  'src/screens/windows_permissions.css',
   'src/support/mibo.css',
   'src/support/mibo_button.css',
   'src/support/support_chat.css',

@@ -3,10 +3,11 @@
 // shell, so it offers the store it was given to its subtree again.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import { ChildTab, childTabOrder, childTabsFor, screenshotsAvailable } from '../core/roles';
+import { cx } from '../ui/cx';
 import { FamilyStoreProvider } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { LazyView } from '../ui/lazy';
@@ -17,7 +18,7 @@ import { useWatch } from '../ui/use_notifier';
 import { ChildAvatar, EmptyState } from '../ui/widgets';
 import { DevicesTab } from './child/devices_tab';
 import { TodayTab } from './child/today_tab';
-import './child_screen.css';
+import s from './child_screen.module.css';
 
 const tabLabels: Readonly<Record<ChildTab, string>> = {
   today: 'Hôm nay',
@@ -119,9 +120,9 @@ function ChildPage({
     <Page
       bare
       title={
-        <span className="child-title">
+        <span className={s.title}>
           <ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={34} />
-          <span className="child-title-name">{child.name}</span>
+          <span className={s.titleName}>{child.name}</span>
         </span>
       }
       actions={actions}
@@ -154,9 +155,16 @@ function ChildTabs({
     setSelected(i);
     setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
   };
+  // The bar scrolls sideways on a narrow phone: the selected tab is brought fully into it, also
+  // when the page opens on a tab at the far end (the devices tab, from a health action).
+  const bar = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const tab = bar.current?.children[selected];
+    if (bar.current && tab) revealInBar(bar.current, tab);
+  }, [selected]);
   return (
     <>
-      <div className="child-tab-bar" role="tablist" aria-label="Các mục của con">
+      <div ref={bar} className={s.tabBar} role="tablist" aria-label="Các mục của con">
         {tabs.map((t, i) => (
           <button
             key={t}
@@ -165,21 +173,21 @@ function ChildTabs({
             id={`child-tab-${t}`}
             aria-selected={i === selected}
             aria-controls={`child-page-${t}`}
-            className={i === selected ? 'child-tab child-tab-selected' : 'child-tab'}
+            className={cx(s.tab, i === selected && s.tabSelected)}
             onClick={() => select(i)}
           >
             {tabLabels[t]}
           </button>
         ))}
       </div>
-      <div className="child-tab-pages">
+      <div className={s.tabPages}>
         {tabs.map((t, i) => (
           <section
             key={t}
             id={`child-page-${t}`}
             role="tabpanel"
             aria-labelledby={`child-tab-${t}`}
-            className="child-tab-page"
+            className={s.tabPage}
             hidden={i !== selected}
           >
             {visited.has(i) ? render(t) : null}
@@ -188,6 +196,15 @@ function ChildTabs({
       </div>
     </>
   );
+}
+
+/** Scrolls `bar` sideways, as little as it takes, so that `tab` and a little room beside it show. */
+function revealInBar(bar: Element, tab: Element): void {
+  const room = 16;
+  const b = bar.getBoundingClientRect();
+  const t = tab.getBoundingClientRect();
+  if (t.left < b.left + room) bar.scrollLeft -= b.left + room - t.left;
+  else if (t.right > b.right - room) bar.scrollLeft += t.right - (b.right - room);
 }
 
 function tabPage(tab: ChildTab, child: Child, store: FamilyStore, canDelete: boolean): ReactNode {

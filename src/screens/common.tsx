@@ -315,6 +315,8 @@ export function ListRow({
   return (
     <div
       className={cx(ui.row, onTap && ui.tappable, busy && s.rowBusy)}
+      // What browser tests find a row by (its class names are generated).
+      data-row=""
       {...tapProps(tap)}
       aria-busy={busy || undefined}
       aria-disabled={(busy && onTap !== undefined) || undefined}

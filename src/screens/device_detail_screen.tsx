@@ -6,6 +6,7 @@ import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import { type Device, ProvisionProgress } from '../core/models/device';
+import { cx } from '../ui/cx';
 import { DialogActions, DialogTitle } from '../ui/dialog';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtTime, fmtWhen } from '../ui/format';
@@ -15,15 +16,16 @@ import { Page } from '../ui/page';
 import { usePlatform } from '../ui/platform_context';
 import { errorText, runAction, showSnack } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { Pill, SectionTitle, Spinner, ZCard } from '../ui/widgets';
 import { ButtonSpinner } from './button_spinner';
 import { confirm, deviceStatus, toggleDeviceInternet } from './common';
+import s from './device_detail_screen.module.css';
 import { DebugSection } from './device_logs';
 import { provisionSteps } from './provision_pending';
 import { PullToRefresh } from './windows_permissions';
-import './device_detail_screen.css';
 
 const green = 0xff22c55e;
 const grey = 0xff9aa0bc;
@@ -59,9 +61,9 @@ function ReconnectDialog({
   return (
     <div>
       <DialogTitle>Kết nối lại {name}</DialogTitle>
-      <p className="dd-muted">Nhập mã này vào app Học sinh trên máy con:</p>
-      <div className="dd-code">{code}</div>
-      <p className="dd-small" style={{ textAlign: 'center' }}>
+      <p className={s.muted}>Nhập mã này vào app Học sinh trên máy con:</p>
+      <div className={s.code}>{code}</div>
+      <p className={s.small} style={{ textAlign: 'center' }}>
         Hết hạn lúc {fmtTime(expiresAt)}. Máy vẫn là thiết bị này, không tạo thiết bị mới.
       </p>
       <DialogActions>
@@ -77,7 +79,7 @@ function ReconnectDialog({
 function Tinted({ color, border = 0.5, children }: { color: number; border?: number; children: ReactNode }) {
   return (
     <div
-      className="dd-tinted"
+      className={s.tinted}
       style={{ background: cssColor(color, 0.1), borderColor: cssColor(color, border) }}
     >
       {children}
@@ -114,11 +116,11 @@ function AppDisconnectedCard({
           ];
   return (
     <Tinted color={amber}>
-      <div className="dd-card-title" style={{ color: cssColor(amber) }}>
+      <div className={s.cardTitle} style={{ color: cssColor(amber) }}>
         {title}
       </div>
-      <p className="dd-text">{text} Lệnh khoá / mở khoá, tin nhắn sẽ chờ tới khi app kết nối.</p>
-      <p className="dd-muted dd-small">
+      <p className={s.text}>{text} Lệnh khoá / mở khoá, tin nhắn sẽ chờ tới khi app kết nối.</p>
+      <p className={cx(s.muted, s.small)}>
         Cách sửa: bấm "Kết nối lại" để lấy mã 6 số rồi nhập vào app Học sinh trên máy con (vẫn là thiết bị
         này). App Học sinh 0.1.22 trở lên tự nhận lại máy, không cần mã.
       </p>
@@ -147,7 +149,7 @@ async function reconnect(
 
 function ReconnectButton({ busy, onClick }: { busy: boolean; onClick: () => void }) {
   return (
-    <IonButton className="dd-button" disabled={busy} onClick={onClick}>
+    <IonButton className={s.button} disabled={busy} onClick={onClick}>
       {busy ? (
         <ButtonSpinner color={0xffffffff} />
       ) : (
@@ -167,38 +169,40 @@ function AccountLevelCard({ device }: { device: Device }) {
   const risk =
     'Với quyền quản trị, con có thể gỡ Tovimo, tắt giám sát, tạo tài khoản mới. Bấm "Tạo tài khoản cho con" để chuyển con sang tài khoản thường.';
   const othersLine =
-    others.length > 0 ? <p className="dd-muted dd-small">Tài khoản quản trị: {others.join(', ')}.</p> : null;
+    others.length > 0 ? (
+      <p className={cx(s.muted, s.small)}>Tài khoản quản trị: {others.join(', ')}.</p>
+    ) : null;
   if (admin === true) {
     return (
       <Tinted color={red}>
-        <div className="dd-card-title" style={{ color: cssColor(red) }}>
+        <div className={s.cardTitle} style={{ color: cssColor(red) }}>
           Cảnh báo: con đang dùng tài khoản quản trị{suffix}
         </div>
         {othersLine}
-        <p className="dd-text">{risk}</p>
+        <p className={s.text}>{risk}</p>
       </Tinted>
     );
   }
   if (others.length > 0) {
     return (
       <Tinted color={amber}>
-        <div className="dd-card-title" style={{ color: cssColor(amber) }}>
+        <div className={s.cardTitle} style={{ color: cssColor(amber) }}>
           Con dùng tài khoản thường{suffix}, nhưng máy còn tài khoản quản trị khác
         </div>
         {othersLine}
-        <p className="dd-text">{risk}</p>
+        <p className={s.text}>{risk}</p>
       </Tinted>
     );
   }
   const parents = device.parentAdmins;
   return (
     <Tinted color={green} border={0.4}>
-      <div className="dd-card-title" style={{ color: cssColor(green) }}>
+      <div className={s.cardTitle} style={{ color: cssColor(green) }}>
         Con dùng tài khoản thường{suffix}
       </div>
-      <p className="dd-text">Con không tự gỡ app, tắt giám sát hay tạo tài khoản mới được.</p>
+      <p className={s.text}>Con không tự gỡ app, tắt giám sát hay tạo tài khoản mới được.</p>
       {parents.length > 0 ? (
-        <p className="dd-muted dd-small">
+        <p className={cx(s.muted, s.small)}>
           Tài khoản quản trị của bố mẹ: {parents.join(', ')} (đã đổi mật khẩu, con không vào được).
         </p>
       ) : null}
@@ -209,25 +213,25 @@ function AccountLevelCard({ device }: { device: Device }) {
 function ProvisionCard({ progress, onTap }: { progress: ProvisionProgress; onTap: () => void }) {
   const steps = provisionSteps(progress);
   const n = steps.length;
-  const d = steps.filter((s) => s.step === 'done').length;
-  const next = steps.find((s) => s.step !== 'done') ?? steps[n - 1]!;
+  const d = steps.filter((one) => one.step === 'done').length;
+  const next = steps.find((one) => one.step !== 'done') ?? steps[n - 1]!;
   return (
     <ZCard onTap={onTap} color={0x1a4f46e5} borderColor={0x804f46e5} padding={14}>
-      <div className="dd-prov-head">
+      <div className={s.provHead}>
         <Spinner size={16} color={indigo} />
         <strong style={{ flex: 1 }}>
           Đang tạo tài khoản cho con · bước {Math.min(d + 1, n)}/{n}
         </strong>
-        <span className="dd-small" style={{ color: cssColor(indigo) }}>
+        <span className={s.small} style={{ color: cssColor(indigo) }}>
           Xem tiến trình
         </span>
       </div>
-      <p className="dd-muted dd-small">
+      <p className={cx(s.muted, s.small)}>
         {next.title}. {next.detail}
       </p>
       <IonProgressBar value={d / n} aria-label="Tiến trình tạo tài khoản" />
       {progress.error !== null ? (
-        <p className="dd-small" style={{ color: cssColor(red) }}>
+        <p className={s.small} style={{ color: cssColor(red) }}>
           Lỗi: {progress.error}
         </p>
       ) : null}
@@ -237,9 +241,9 @@ function ProvisionCard({ progress, onTap }: { progress: ProvisionProgress; onTap
 
 function Fact({ label, value }: { label: string; value: string }) {
   return (
-    <div className="dd-fact">
-      <span className="dd-fact-label">{label}</span>
-      <span className="dd-fact-value">{value}</span>
+    <div className={s.fact}>
+      <span className={s.factLabel}>{label}</span>
+      <span className={s.factValue}>{value}</span>
     </div>
   );
 }
@@ -314,7 +318,7 @@ export function DeviceDetailScreen({ device: given, childName }: { device: Devic
   const internetNote = device.internetCommand?.note(now) ?? null;
 
   const actions = (
-    <div className="dd-actions">
+    <div className={s.actions}>
       <IonButton
         fill="outline"
         disabled={!device.online || lockBusy || busy !== null}
@@ -417,8 +421,8 @@ export function DeviceDetailScreen({ device: given, childName }: { device: Devic
   return (
     <Page title={name !== '' ? name : 'Thiết bị'}>
       <PullToRefresh onRefresh={() => store.refresh()} />
-      <div className="z-tab-body dd-body">
-        <div className="dd-badges">
+      <div className={cx(ui.tabBody, s.body)}>
+        <div className={s.badges}>
           {device.online ? (
             <Pill label="Trực tuyến" color={green} />
           ) : (
@@ -433,8 +437,8 @@ export function DeviceDetailScreen({ device: given, childName }: { device: Devic
         ) : null}
         {!device.online && canPair && windows ? (
           <ZCard>
-            <div className="dd-card-title">Máy đang ngoại tuyến</div>
-            <p className="dd-muted dd-text">
+            <div className={s.cardTitle}>Máy đang ngoại tuyến</div>
+            <p className={cx(s.muted, s.text)}>
               Máy bật mà vẫn ngoại tuyến: kiểm tra mạng, mở app Học sinh. App báo chưa ghép thì lấy mã ghép
               lại.
             </p>
@@ -449,9 +453,9 @@ export function DeviceDetailScreen({ device: given, childName }: { device: Devic
             <SectionTitle title="Hành động" />
             {actions}
             {lockNote !== null || internetNote !== null ? (
-              <div className="dd-notes" aria-live="polite">
-                {lockNote !== null ? <p className="dd-muted dd-small">{lockNote}</p> : null}
-                {internetNote !== null ? <p className="dd-muted dd-small">{internetNote}</p> : null}
+              <div className={s.notes} aria-live="polite">
+                {lockNote !== null ? <p className={cx(s.muted, s.small)}>{lockNote}</p> : null}
+                {internetNote !== null ? <p className={cx(s.muted, s.small)}>{internetNote}</p> : null}
               </div>
             ) : null}
           </>

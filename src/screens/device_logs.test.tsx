@@ -103,6 +103,6 @@ describe('LogBox', () => {
     const { rerender } = render(<LogBox lines={[]} emptyText="Chưa có." height={220} />);
     expect(screen.getByText('Chưa có.')).toBeTruthy();
     rerender(<LogBox lines={['một', 'hai']} emptyText="Chưa có." height={220} />);
-    expect([...document.querySelectorAll('.log-line')].map((e) => e.textContent)).toEqual(['một', 'hai']);
+    expect([...document.querySelectorAll('[data-line]')].map((e) => e.textContent)).toEqual(['một', 'hai']);
   });
 });

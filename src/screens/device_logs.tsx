@@ -1,7 +1,7 @@
 // What a child's device reports about itself: the diagnostics block of the device page, the dark
 // log box every device log is shown in, and the short activity list of the provisioning page.
 
-import { useLayoutEffect, useRef } from 'react';
+import { Fragment, useLayoutEffect, useRef } from 'react';
 import {
   isJsonObject,
   type JsonObject,
@@ -15,17 +15,20 @@ import {
 import type { Device } from '../core/models/device';
 import { fmtWhen } from '../ui/format';
 import { SectionTitle } from '../ui/widgets';
-import './device_logs.css';
+import s from './device_logs.module.css';
 
 /** A box of log lines that opens scrolled to the last one. */
 export function LogBox({
   lines,
   emptyText,
   height,
+  label,
 }: {
   lines: readonly string[];
   emptyText: string;
   height: number;
+  /** The box's name for screen readers: the title shown above it, when it has one. */
+  label?: string;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const last = lines.at(-1);
@@ -37,15 +40,15 @@ export function LogBox({
   return (
     // A scrolling region must be reachable by keyboard to be read.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: see above.
-    <div ref={box} className="log-box" style={{ height }} tabIndex={0} role="log">
+    <div ref={box} className={s.box} style={{ height }} tabIndex={0} role="log" aria-label={label}>
       {lines.length === 0 ? (
-        <span className="log-empty">{emptyText}</span>
+        <span className={s.empty}>{emptyText}</span>
       ) : (
         // Laid out from the bottom: a short log sits at the box's foot, like a terminal.
-        <div className="log-lines">
+        <div className={s.lines}>
           {lines.map((l, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a log's lines are identified by their place.
-            <div key={i} className="log-line">
+            <div key={i} className={s.line} data-line="">
               {l}
             </div>
           ))}
@@ -79,16 +82,21 @@ export function DebugSection({ device, log }: { device: Device; log: JsonObject 
   const { app, facts, service, reported } = debugParts(device, log);
   // Facts too many to write out show no box, rather than freeze the page.
   const factLines = Object.keys(facts).length > 0 ? (jsonText(facts, 1)?.split('\n') ?? []) : [];
+  const logTitles: [string, readonly string[], string][] = [
+    ['Máy con: app Học sinh (API + socket)', app, 'Chưa có.'],
+    ['Máy con: dịch vụ bảo vệ', service, 'Chưa có.'],
+    ['Máy chủ: lệnh và hành động', device.actionLog, 'Chưa có lệnh nào.'],
+  ];
   return (
     <section aria-label="Debug">
-      <SectionTitle title="Debug" trailing={<span className="log-reported">{reported}</span>} />
+      <SectionTitle title="Debug" trailing={<span className={s.reported}>{reported}</span>} />
       {factLines.length > 0 ? <LogBox lines={factLines} emptyText="" height={160} /> : null}
-      <div className="log-label">Máy con: app Học sinh (API + socket)</div>
-      <LogBox lines={app} emptyText="Chưa có." height={220} />
-      <div className="log-label">Máy con: dịch vụ bảo vệ</div>
-      <LogBox lines={service} emptyText="Chưa có." height={220} />
-      <div className="log-label">Máy chủ: lệnh và hành động</div>
-      <LogBox lines={device.actionLog} emptyText="Chưa có lệnh nào." height={220} />
+      {logTitles.map(([title, lines, empty]) => (
+        <Fragment key={title}>
+          <div className={s.label}>{title}</div>
+          <LogBox lines={lines} emptyText={empty} height={220} label={title} />
+        </Fragment>
+      ))}
     </section>
   );
 }

@@ -6,7 +6,9 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { guessDomain, isBrowser, pageTitle, programName, systemProgramName } from '../core/chat';
 import type { FamilyStore } from '../core/family_store';
+import { fieldLimits } from '../core/field_limits';
 import { appSeenWindowMs, type Device } from '../core/models/device';
+import { cx } from '../ui/cx';
 import { DialogActions, DialogTitle, useFocusOnShow } from '../ui/dialog';
 import { fmtWhen } from '../ui/format';
 import * as icons from '../ui/icons';
@@ -14,8 +16,7 @@ import { navigatorKey, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { ButtonSpinner } from './button_spinner';
-import './live_usage.css';
-import { fieldLimits } from '../core/field_limits';
+import s from './live_usage.module.css';
 
 /** A list is stale when the app never reported it or reported it more than 180 s ago. */
 export function listIsStale(appSeenAt: Date | null, now: Date = new Date()): boolean {
@@ -63,7 +64,7 @@ export function LiveUsageRow({ store, device, childId, canManage }: LiveUsageRow
   let current: React.ReactNode;
   if (fg === null) {
     current = (
-      <p className="live-muted live-small">
+      <p className={cx(s.muted, s.small)}>
         Máy chưa báo chương trình đang mở (cần app Học sinh 0.1.11 trở lên).
       </p>
     );
@@ -98,19 +99,19 @@ export function LiveUsageRow({ store, device, childId, canManage }: LiveUsageRow
 
     current = (
       <>
-        <div className="live-current">
+        <div className={s.current}>
           <IonIcon
             icon={browser ? icons.web.outline : icons.desktop.outline}
             aria-hidden="true"
             style={{ fontSize: 18, color: cssColor(brand.indigo), flex: 'none', marginTop: 2 }}
           />
-          <div className="live-current-text">
-            <div className="live-using">Đang dùng: {using}</div>
-            <div className="live-muted live-small live-one-line">{facts}</div>
+          <div className={s.currentText}>
+            <div className={s.using}>Đang dùng: {using}</div>
+            <div className={cx(s.muted, s.small, s.oneLine)}>{facts}</div>
           </div>
         </div>
         {canManage ? (
-          <div className="live-actions">
+          <div className={s.actions}>
             <IonButton fill="clear" size="small" disabled={busy !== null} onClick={() => void stop()}>
               {busy === 'close' ? (
                 <ButtonSpinner />
@@ -150,15 +151,15 @@ export function LiveUsageRow({ store, device, childId, canManage }: LiveUsageRow
     });
 
   return (
-    <div className="live-row">
+    <div className={s.row}>
       {current}
-      {others.length > 0 ? <p className="live-small live-others">Cũng đang mở: {others.join(', ')}</p> : null}
-      <p className="live-small" style={{ color: stale ? cssColor(brand.amber) : 'var(--z-muted)' }}>
+      {others.length > 0 ? <p className={cx(s.small, s.others)}>Cũng đang mở: {others.join(', ')}</p> : null}
+      <p className={s.small} style={{ color: stale ? cssColor(brand.amber) : 'var(--z-muted)' }}>
         {seen === null
           ? 'App Học sinh chưa báo danh sách'
           : `Danh sách đọc lúc ${fmtWhen(seen, now)}${stale ? ' — app Học sinh không báo về, có thể đã cũ' : ''}`}
       </p>
-      {note !== null ? <p className="live-muted live-small">{note}</p> : null}
+      {note !== null ? <p className={cx(s.muted, s.small)}>{note}</p> : null}
       {canManage ? (
         <IonButton
           fill="clear"
@@ -190,7 +191,7 @@ function StopDialog({
   return (
     <div>
       <DialogTitle>Dừng {name}?</DialogTitle>
-      <p className="live-dialog-text">
+      <p className={s.dialogText}>
         Máy {deviceName} sẽ tắt mọi cửa sổ của {name} ngay, con được báo là bố mẹ vừa tắt. Con vẫn mở lại
         được; muốn chặn hẳn thì đặt luật app hoặc chặn trang web.
       </p>
@@ -219,7 +220,7 @@ function BlockSiteDialog({
   return (
     <div>
       <DialogTitle>Chặn trang web</DialogTitle>
-      {title !== null ? <p className="live-dialog-text">Con đang xem: {title}</p> : null}
+      {title !== null ? <p className={s.dialogText}>Con đang xem: {title}</p> : null}
       <IonInput
         ref={input}
         {...inputProps}
@@ -235,7 +236,7 @@ function BlockSiteDialog({
         }}
         style={{ marginTop: 12 }}
       />
-      <p className="live-small live-muted">
+      <p className={cx(s.small, s.muted)}>
         Chặn cả tên miền và mọi trang con của nó, trên mọi trình duyệt của máy con.
       </p>
       <DialogActions>

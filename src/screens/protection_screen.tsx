@@ -9,22 +9,24 @@ import type { FamilyStore } from '../core/family_store';
 import type { Device } from '../core/models/device';
 import type { AsyncListHandle } from '../ui/async_list';
 import { AsyncList } from '../ui/async_list';
+import { cx } from '../ui/cx';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, cssVar, withOpacity } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ProgressRing, SectionTitle, ZCard } from '../ui/widgets';
 import { MenuSheet, Muted, SelectField } from './choice_controls';
 import { AlertTile, askMinutes, confirm, DeviceTile } from './common';
-import './protection_screen.css';
+import s from './protection_screen.module.css';
 
 /** The mean of the scores the devices report, remainder dropped; null when none reports one. */
 export function protectionScore(devices: readonly Device[]): { mean: number | null; count: number } {
-  const scores = devices.map((d) => d.protectionScore).filter((s): s is number => s !== null);
+  const scores = devices.map((d) => d.protectionScore).filter((score): score is number => score !== null);
   if (scores.length === 0) return { mean: null, count: 0 };
   return { mean: Math.trunc(scores.reduce((a, b) => a + b, 0) / scores.length), count: scores.length };
 }
@@ -101,7 +103,7 @@ async function runDeviceCommand(shown: Shown, store: FamilyStore, device: Device
 
 function Numbered({ n }: { n: number }) {
   return (
-    <span className="z-guide-number" aria-hidden="true">
+    <span className={s.guideNumber} aria-hidden="true">
       {n}
     </span>
   );
@@ -138,16 +140,16 @@ const setupSteps = [
 function SetupGuide() {
   return (
     <ZCard padding="4px 16px">
-      <ol className="z-guide">
-        {setupSteps.map((s, i) => (
-          <li key={s.title} className="z-guide-row">
+      <ol className={s.guide}>
+        {setupSteps.map((step, i) => (
+          <li key={step.title} className={s.guideRow}>
             <Numbered n={i + 1} />
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div className="z-guide-title">{s.title}</div>
-              <div className="z-guide-text">{s.text}</div>
+              <div className={s.guideTitle}>{step.title}</div>
+              <div className={s.guideText}>{step.text}</div>
             </div>
             <IonIcon
-              icon={s.icon}
+              icon={step.icon}
               aria-hidden="true"
               style={{ color: cssVar.muted, fontSize: 22, flex: 'none' }}
             />
@@ -185,17 +187,17 @@ export function RouterGuideCard() {
   const [open, setOpen] = useState(false);
   return (
     <ZCard padding="4px 16px">
-      <button type="button" className="z-guide-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button type="button" className={s.guideToggle} aria-expanded={open} onClick={() => setOpen(!open)}>
         <IonIcon
           icon={icons.router.outline}
           aria-hidden="true"
           style={{ color: cssColor(brand.indigo), fontSize: 24 }}
         />
         <span style={{ flex: 1, minWidth: 0 }}>
-          <span className="z-guide-title" style={{ display: 'block' }}>
+          <span className={s.guideTitle} style={{ display: 'block' }}>
             Router gia đình + DNS lọc
           </span>
-          <span className="z-guide-text" style={{ display: 'block' }}>
+          <span className={s.guideText} style={{ display: 'block' }}>
             Chặn web xấu trên mọi thiết bị dùng Wi-Fi nhà, kể cả máy chưa cài app
           </span>
         </span>
@@ -207,13 +209,13 @@ export function RouterGuideCard() {
       </button>
       {open ? (
         <div style={{ paddingBottom: 12 }}>
-          <ol className="z-guide">
-            {routerSteps.map((s, i) => (
-              <li key={s.title} className="z-guide-row z-guide-dense">
+          <ol className={s.guide}>
+            {routerSteps.map((step, i) => (
+              <li key={step.title} className={cx(s.guideRow, s.guideDense)}>
                 <Numbered n={i + 1} />
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <div className="z-guide-title">{s.title}</div>
-                  <div className="z-guide-text">{s.text}</div>
+                  <div className={s.guideTitle}>{step.title}</div>
+                  <div className={s.guideText}>{step.text}</div>
                 </div>
               </li>
             ))}
@@ -279,7 +281,7 @@ export function ProtectionScreen() {
         ref={list}
         load={load}
         builder={(data: AlertsResult) => (
-          <div className="z-tab-body" style={{ padding: 0 }}>
+          <div className={ui.tabBody} style={{ padding: 0 }}>
             <ZCard>
               <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
                 <ProgressRing
@@ -290,10 +292,10 @@ export function ProtectionScreen() {
                   center={<span style={{ fontSize: 20, fontWeight: 800 }}>{mean === null ? '–' : mean}</span>}
                 />
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <div className="z-guide-title" style={{ fontSize: 16 }}>
+                  <div className={s.guideTitle} style={{ fontSize: 16 }}>
                     Sức khỏe bảo vệ
                   </div>
-                  <div className="z-guide-text">
+                  <div className={s.guideText}>
                     {mean === null
                       ? 'Chưa có máy nào báo điểm bảo vệ.'
                       : `Trung bình của ${count} máy. Làm theo trình thiết lập để tăng điểm.`}
@@ -345,7 +347,7 @@ export function ProtectionScreen() {
                     <SelectField
                       label="Mức cảnh báo"
                       compact
-                      className="z-level-select"
+                      className={s.levelSelect}
                       value={minLevel === null ? 'all' : String(minLevel)}
                       options={levelFilters.map((f) => ({
                         value: f.minLevel === null ? 'all' : String(f.minLevel),

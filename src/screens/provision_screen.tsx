@@ -4,14 +4,17 @@
 
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { fieldLimits } from '../core/field_limits';
 import { textForm } from '../core/json';
 import { type Device, ProvisionProgress, suggestAccountName } from '../core/models/device';
+import { cx } from '../ui/cx';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { usePlatform } from '../ui/platform_context';
 import { errorText, showSnack } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { SectionTitle, Spinner, ZCard } from '../ui/widgets';
@@ -33,10 +36,9 @@ import {
   splitAdminEntry,
   validateProvision,
 } from './provision_pending';
+import s from './provision_screen.module.css';
 import { StepMark } from './step_mark';
 import { PullToRefresh } from './windows_permissions';
-import './provision_screen.css';
-import { fieldLimits } from '../core/field_limits';
 
 const expiredText = 'Máy chủ chưa nhận được yêu cầu (mạng gián đoạn lúc gửi). Kiểm tra mạng rồi gửi lại.';
 /** While a request waits for confirmation the page looks again this often, so that it can expire. */
@@ -204,7 +206,7 @@ export function ProvisionScreen({ device, childName }: { device: Device; childNa
   return (
     <Page title={title}>
       <PullToRefresh onRefresh={refresh} />
-      <div className="z-tab-body">
+      <div className={ui.tabBody}>
         {showProgress ? (
           <ProgressView
             device={current}
@@ -215,13 +217,13 @@ export function ProvisionScreen({ device, childName }: { device: Device; childNa
           />
         ) : (
           <form
-            className="prov-form"
+            className={s.form}
             onSubmit={(e) => {
               e.preventDefault();
               void submit();
             }}
           >
-            <p className="prov-small prov-muted">
+            <p className={cx(s.small, s.muted)}>
               Máy sẽ tạo một tài khoản thường mới cho con, khoá tài khoản quản trị con đang dùng (đổi mật khẩu
               — tài khoản đó thành tài khoản quản trị của bố mẹ), hạ mọi tài khoản quản trị khác, rồi đăng
               xuất con để con đăng nhập tài khoản mới.
@@ -251,10 +253,10 @@ export function ProvisionScreen({ device, childName }: { device: Device; childNa
               value={childPw2}
               onIonInput={(e) => setChildPw2(String(e.detail.value ?? ''))}
             />
-            <div className="prov-switch">
-              <div className="prov-switch-text" id="prov-lock-admin">
-                <div className="prov-switch-title">Khoá tài khoản quản trị con đang dùng</div>
-                <div className="prov-small prov-muted">
+            <div className={s.switch}>
+              <div className={s.switchText} id="prov-lock-admin">
+                <div className={s.switchTitle}>Khoá tài khoản quản trị con đang dùng</div>
+                <div className={cx(s.small, s.muted)}>
                   Đổi mật khẩu để con không dùng được nữa; tài khoản này thành tài khoản quản trị của bố mẹ.
                 </div>
               </div>
@@ -310,11 +312,11 @@ export function ProvisionScreen({ device, childName }: { device: Device; childNa
               </>
             ) : null}
             {error !== null ? (
-              <p className="prov-error" role="alert">
+              <p className={s.error} role="alert">
                 {error}
               </p>
             ) : null}
-            <IonButton type="submit" expand="block" disabled={sending} className="prov-submit">
+            <IonButton type="submit" expand="block" disabled={sending} className={s.submit}>
               {sending ? (
                 <>
                   <Spinner size={18} />
@@ -348,14 +350,19 @@ function ProgressView({
   const activity = (
     <>
       <SectionTitle title="Máy đang làm gì" />
-      <LogBox lines={activityLines(device)} emptyText="Chưa có hoạt động nào." height={220} />
+      <LogBox
+        lines={activityLines(device)}
+        emptyText="Chưa có hoạt động nào."
+        height={220}
+        label="Máy đang làm gì"
+      />
     </>
   );
   if (pending !== null && !progressSeen(pending, progress)) {
     return (
       <>
         <ZCard color={0x1a4f46e5} borderColor={0x804f46e5}>
-          <div className="prov-confirming">
+          <div className={s.confirming}>
             <Spinner size={20} color={brand.indigo} />
             <span>
               Đang xác nhận yêu cầu tạo tài khoản "{pending.child}" đã tới máy chủ chưa… Lúc gửi mạng bị gián
@@ -378,7 +385,7 @@ function ProgressView({
     );
   }
   return (
-    <div className="z-stack">
+    <div className={ui.stack}>
       {!progress.active() ? (
         <ZCard color={0x1a22c55e} borderColor={0x8022c55e}>
           <strong style={{ color: cssColor(0xff22c55e) }}>
@@ -386,14 +393,14 @@ function ProgressView({
           </strong>
         </ZCard>
       ) : null}
-      {provisionSteps(progress).map((s) => (
-        <StepCard key={s.title} step={s} />
+      {provisionSteps(progress).map((step) => (
+        <StepCard key={step.title} step={step} />
       ))}
       {progress.error !== null ? (
         <ZCard color={0x1aef4444} borderColor={0x80ef4444}>
-          <div className="prov-failed-title">Máy con báo lỗi</div>
+          <div className={s.failedTitle}>Máy con báo lỗi</div>
           <div>{progress.error}</div>
-          <IonButton fill="clear" onClick={back} className="prov-inline-button">
+          <IonButton fill="clear" onClick={back} className={s.inlineButton}>
             Sửa thông tin và gửi lại
           </IonButton>
         </ZCard>
@@ -407,18 +414,18 @@ function ProgressView({
 export function StepCard({ step }: { step: StepInfo }) {
   return (
     <ZCard borderColor={step.step === 'current' ? 0x994f46e5 : undefined} padding={14}>
-      <div className="prov-step" data-step={step.step}>
-        <span className="prov-step-mark">
+      <div className={s.step} data-step={step.step}>
+        <span className={s.stepMark}>
           <StepMark state={step.step} />
         </span>
         <div style={{ minWidth: 0 }}>
           <div
-            className="prov-step-title"
+            className={s.stepTitle}
             style={step.step === 'waiting' ? { color: 'var(--z-muted)' } : undefined}
           >
             {step.title}
           </div>
-          <div className="prov-small prov-muted">{step.detail}</div>
+          <div className={cx(s.small, s.muted)}>{step.detail}</div>
         </div>
       </div>
     </ZCard>
@@ -478,13 +485,12 @@ export function SavedAdmin({ value }: { value: string }) {
 
   return (
     <ZCard padding="8px 8px 8px 16px">
-      <div className="prov-saved">
+      <div className={s.saved}>
         <IonIcon icon={icons.key.outline} aria-hidden="true" style={{ fontSize: 20, flex: 'none' }} />
-        <span className="prov-saved-text">
-          Mật khẩu quản trị đã lưu · {name}:{' '}
-          <span className="prov-mono">{visible ? password : '••••••••'}</span>
+        <span className={s.savedText}>
+          Mật khẩu quản trị đã lưu · {name}: <span className={s.mono}>{visible ? password : '••••••••'}</span>
         </span>
-        <IonButton fill="clear" className="prov-tap" disabled={checking} onClick={() => void toggle()}>
+        <IonButton fill="clear" className={s.tap} disabled={checking} onClick={() => void toggle()}>
           {visible ? 'Ẩn' : 'Hiện'}
         </IonButton>
       </div>

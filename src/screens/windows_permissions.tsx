@@ -13,6 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { fieldLimits } from '../core/field_limits';
 import { readInstant } from '../core/json';
 import type { Device } from '../core/models/device';
 import type { Child } from '../core/models/family';
@@ -22,6 +23,7 @@ import {
   systemToolTitles,
   type WindowsAccountsInfo,
 } from '../core/permissions_api';
+import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtWhen } from '../ui/format';
@@ -29,13 +31,13 @@ import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { errorText, runAction, showSnack } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { EmptyState, Spinner, ZCard } from '../ui/widgets';
 import { ButtonSpinner } from './button_spinner';
 import { askMinutes, confirm, ListRow } from './common';
 import { StepMark, type StepState } from './step_mark';
-import './windows_permissions.css';
-import { fieldLimits } from '../core/field_limits';
+import s from './windows_permissions.module.css';
 
 const green = 0xff22c55e;
 const red = 0xffef4444;
@@ -79,7 +81,7 @@ export function ChildPermissionsCard({ child, canManage }: { child: Child; canMa
       const locked = canManage ? await store.api.systemToolsLocked(child.id) : null;
       if (shown.mounted && mine === ticket.current) setState({ grants, locked, error: null });
     } catch (error) {
-      if (shown.mounted && mine === ticket.current) setState((s) => ({ ...s, error }));
+      if (shown.mounted && mine === ticket.current) setState((prev) => ({ ...prev, error }));
     }
   }, [store, child.id, canManage, shown]);
 
@@ -129,18 +131,18 @@ export function ChildPermissionsCard({ child, canManage }: { child: Child; canMa
       const ok = await runAction(shown, () => store.api.setSystemToolsLocked(child.id, v), {
         done: v ? `Đã khoá công cụ hệ thống trên máy tính của ${child.name}` : 'Đã mở công cụ hệ thống',
       });
-      if (ok && shown.mounted) setState((s) => ({ ...s, locked: v }));
+      if (ok && shown.mounted) setState((prev) => ({ ...prev, locked: v }));
     });
 
   const now = new Date();
   const { grants, locked, error } = state;
   let list: ReactNode;
   if (grants === null && error === null) {
-    list = <IonProgressBar type="indeterminate" className="perm-progress" aria-label="Đang tải" />;
+    list = <IonProgressBar type="indeterminate" className={s.progress} aria-label="Đang tải" />;
   } else if (grants === null) {
     list = null;
   } else if (grants.length === 0) {
-    list = <p className="perm-muted">Không có quyền tạm nào đang mở.</p>;
+    list = <p className={s.muted}>Không có quyền tạm nào đang mở.</p>;
   } else {
     list = grants.map((g) => (
       <ListRow
@@ -156,12 +158,7 @@ export function ChildPermissionsCard({ child, canManage }: { child: Child; canMa
         subtitle={grantLeft(g.expiresAt, now)}
         trailing={
           canManage ? (
-            <IonButton
-              fill="clear"
-              className="perm-tap"
-              disabled={busy !== null}
-              onClick={() => void revoke(g)}
-            >
+            <IonButton fill="clear" className={s.tap} disabled={busy !== null} onClick={() => void revoke(g)}>
               {busy === `revoke-${g.id}` ? <Spinner size={16} color={brand.indigo} /> : 'Thu hồi'}
             </IonButton>
           ) : undefined
@@ -172,16 +169,16 @@ export function ChildPermissionsCard({ child, canManage }: { child: Child; canMa
 
   return (
     <ZCard>
-      <div className="perm-title">Quyền trên máy tính</div>
-      <p className="perm-muted perm-small">
+      <div className={s.title}>Quyền trên máy tính</div>
+      <p className={cx(s.muted, s.small)}>
         Con xin mở app, trang web hay công cụ hệ thống thì bố mẹ duyệt trong Hộp duyệt. Hết giờ máy tự khoá
         lại.
       </p>
       {canManage && locked !== null ? (
-        <div className="perm-switch">
-          <div className="perm-switch-text" id={`perm-lock-${child.id}`}>
-            <div className="perm-switch-title">Khoá công cụ hệ thống Windows</div>
-            <div className="perm-muted perm-small">
+        <div className={s.switch}>
+          <div className={s.switchText} id={`perm-lock-${child.id}`}>
+            <div className={s.switchTitle}>Khoá công cụ hệ thống Windows</div>
+            <div className={cx(s.muted, s.small)}>
               Cài đặt, Task Manager, cmd/PowerShell, regedit… chỉ mở khi bố mẹ cho phép
             </div>
           </div>
@@ -201,20 +198,15 @@ export function ChildPermissionsCard({ child, canManage }: { child: Child; canMa
       ) : null}
       {list}
       {error !== null ? (
-        <div className="perm-error" role="alert">
+        <div className={s.error} role="alert">
           <span>{errorText(error)}</span>
-          <IonButton fill="clear" size="small" className="perm-tap" onClick={() => void load()}>
+          <IonButton fill="clear" size="small" className={s.tap} onClick={() => void load()}>
             Thử lại
           </IonButton>
         </div>
       ) : null}
       {canManage ? (
-        <IonButton
-          fill="clear"
-          className="perm-add"
-          disabled={busy !== null}
-          onClick={() => void grantTool()}
-        >
+        <IonButton fill="clear" className={s.add} disabled={busy !== null} onClick={() => void grantTool()}>
           {busy === 'grant' ? (
             <ButtonSpinner />
           ) : (
@@ -257,11 +249,11 @@ const reloadMs = 10_000;
  */
 export function stepStates(steps: readonly { done: boolean; problem: boolean }[]): StepState[] {
   let first = true;
-  return steps.map((s) => {
-    if (s.done) return 'done';
+  return steps.map((step) => {
+    if (step.done) return 'done';
     if (first) {
       first = false;
-      return s.problem ? 'problem' : 'current';
+      return step.problem ? 'problem' : 'current';
     }
     return 'waiting';
   });
@@ -312,29 +304,29 @@ export function setupSteps(info: WindowsAccountsInfo, now: Date = new Date()) {
     },
   ];
   const states = stepStates(raw);
-  return raw.map((s, i) => ({ title: s.title, detail: s.detail, state: states[i]! }));
+  return raw.map((step, i) => ({ title: step.title, detail: step.detail, state: states[i]! }));
 }
 
 export function AccountSetupSteps({ info }: { info: WindowsAccountsInfo }) {
   const steps = setupSteps(info);
   return (
     <ZCard>
-      <p className="perm-muted" style={{ marginTop: 0 }}>
+      <p className={s.muted} style={{ marginTop: 0 }}>
         Máy cần làm xong các bước dưới đây. Màn hình tự cập nhật, không cần mở lại.
       </p>
-      {steps.map((s) => (
-        <div key={s.title} className="perm-step" data-step={s.state}>
-          <span className="perm-step-mark">
-            <StepMark state={s.state} />
+      {steps.map((step) => (
+        <div key={step.title} className={s.step} data-step={step.state}>
+          <span className={s.stepMark}>
+            <StepMark state={step.state} />
           </span>
           <div>
             <div
-              className="perm-step-title"
-              style={s.state === 'waiting' ? { color: 'var(--z-muted)' } : undefined}
+              className={s.stepTitle}
+              style={step.state === 'waiting' ? { color: 'var(--z-muted)' } : undefined}
             >
-              {s.title}
+              {step.title}
             </div>
-            {s.state !== 'waiting' ? <div className="perm-muted perm-small">{s.detail}</div> : null}
+            {step.state !== 'waiting' ? <div className={cx(s.muted, s.small)}>{step.detail}</div> : null}
           </div>
         </div>
       ))}
@@ -342,8 +334,8 @@ export function AccountSetupSteps({ info }: { info: WindowsAccountsInfo }) {
   );
 }
 
-function lower(s: string): string {
-  return s.toLowerCase();
+function lower(text: string): string {
+  return text.toLowerCase();
 }
 
 export function WindowsAccountsScreen({ device }: { device: Device }) {
@@ -446,11 +438,11 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
   if (info === null) {
     body =
       error === null ? (
-        <div className="perm-center">
+        <div className={s.center}>
           <Spinner size={32} color={brand.indigo} />
         </div>
       ) : (
-        <div className="perm-center">{errorText(error)}</div>
+        <div className={s.center}>{errorText(error)}</div>
       );
     return <Page title={`Tài khoản Windows · ${device.name}`}>{body}</Page>;
   }
@@ -467,9 +459,9 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
   } else {
     const appliedAt = info.status.applied_at;
     body = (
-      <div className="z-stack">
+      <div className={ui.stack}>
         <ZCard>
-          <div className="perm-title">Tài khoản trên máy</div>
+          <div className={s.title}>Tài khoản trên máy</div>
           {reported.map((a) => (
             <ListRow
               key={a.sid || a.name}
@@ -502,15 +494,15 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
               }
             />
           ))}
-          <p className="perm-muted perm-small">
+          <p className={cx(s.muted, s.small)}>
             Tích vào tài khoản admin của bố mẹ để giữ nguyên quyền quản trị.
           </p>
         </ZCard>
         <ZCard>
-          <div className="perm-switch">
-            <div className="perm-switch-text" id="acc-managed">
-              <div className="perm-switch-title">Con chỉ dùng tài khoản thường</div>
-              <div className="perm-muted perm-small">
+          <div className={s.switch}>
+            <div className={s.switchText} id="acc-managed">
+              <div className={s.switchTitle}>Con chỉ dùng tài khoản thường</div>
+              <div className={cx(s.muted, s.small)}>
                 Mọi tài khoản admin khác bị hạ quyền: không cài phần mềm, không tạo người dùng, không đổi cài
                 đặt hệ thống
               </div>
@@ -522,7 +514,7 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
             />
           </div>
           {managed ? (
-            <div className="perm-fields">
+            <div className={s.fields}>
               <IonInput
                 {...inputProps}
                 label="Tài khoản quản trị của bố mẹ"
@@ -554,10 +546,10 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
                   />
                 </>
               ) : null}
-              <div className="perm-switch">
-                <div className="perm-switch-text" id="acc-block-new">
-                  <div className="perm-switch-title">Khoá tài khoản mới tạo</div>
-                  <div className="perm-muted perm-small">
+              <div className={s.switch}>
+                <div className={s.switchText} id="acc-block-new">
+                  <div className={s.switchTitle}>Khoá tài khoản mới tạo</div>
+                  <div className={cx(s.muted, s.small)}>
                     Con lách bằng cách tạo người dùng khác để cài game: tài khoản đó bị khoá và bố mẹ được báo
                   </div>
                 </div>
@@ -580,25 +572,25 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
         </ZCard>
         {info.managed ? (
           <ZCard color={info.error !== null ? 0x14ef4444 : 0x1422c55e}>
-            <div className="perm-title">Trạng thái trên máy</div>
-            <p className="perm-line">
+            <div className={s.title}>Trạng thái trên máy</div>
+            <p className={s.line}>
               {info.parentReady
                 ? `✓ Có tài khoản quản trị "${info.parentAccount}"`
                 : `… Đang tạo tài khoản quản trị "${info.parentAccount}"`}
             </p>
             {info.demoted.length > 0 ? (
-              <p className="perm-line">✓ Đã chuyển sang tài khoản thường: {info.demoted.join(', ')}</p>
+              <p className={s.line}>✓ Đã chuyển sang tài khoản thường: {info.demoted.join(', ')}</p>
             ) : null}
             {info.disabled.length > 0 ? (
-              <p className="perm-line">✓ Đã khoá: {info.disabled.join(', ')}</p>
+              <p className={s.line}>✓ Đã khoá: {info.disabled.join(', ')}</p>
             ) : null}
             {info.error !== null ? (
-              <p className="perm-line" style={{ color: cssColor(red) }}>
+              <p className={s.line} style={{ color: cssColor(red) }}>
                 {info.error}
               </p>
             ) : null}
             {appliedAt !== undefined && appliedAt !== null ? (
-              <p className="perm-line perm-muted">
+              <p className={cx(s.line, s.muted)}>
                 Cập nhật {fmtWhen(readInstant(typeof appliedAt === 'string' ? appliedAt : String(appliedAt)))}
               </p>
             ) : null}
@@ -626,7 +618,7 @@ function WithRefresh({
   return (
     <Page title={title}>
       <PullToRefresh onRefresh={onRefresh} />
-      <div className="z-tab-body">{children}</div>
+      <div className={ui.tabBody}>{children}</div>
     </Page>
   );
 }

@@ -13,11 +13,13 @@ import { useState } from 'react';
 import type { FamilyStore } from '../../core/family_store';
 import type { Device } from '../../core/models/device';
 import type { Child } from '../../core/models/family';
+import { cx } from '../../ui/cx';
 import { useFamilyStore } from '../../ui/family_store';
 import * as icons from '../../ui/icons';
 import { navigatorKey, type Shown, useShown } from '../../ui/navigator';
 import { runAction } from '../../ui/run_action';
 import { useSessionOnce } from '../../ui/session_context';
+import ui from '../../ui/shared.module.css';
 import { cssColor } from '../../ui/theme';
 import { useWatch } from '../../ui/use_notifier';
 import { EmptyState, Spinner, ZCard } from '../../ui/widgets';
@@ -25,7 +27,7 @@ import { DeviceTile, toggleDeviceInternet } from '../common';
 import { LiveUsageRow } from '../live_usage';
 import { showPairingSheet } from '../pairing_sheet';
 import { ChildPermissionsCard } from '../windows_permissions';
-import './devices_tab.css';
+import s from './devices_tab.module.css';
 
 const green = 0xff22c55e;
 const red = 0xffef4444;
@@ -73,7 +75,7 @@ export function DevicesTab({ child }: { child: Child }) {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="z-tab-body z-stack">
+      <div className={cx(ui.tabBody, ui.stack)}>
         {devices.length === 0 ? (
           <EmptyState
             icon={icons.devices.outline}
@@ -94,7 +96,7 @@ export function DevicesTab({ child }: { child: Child }) {
           <IonButton
             fill="outline"
             expand="block"
-            className="z-pair-button"
+            className={s.pairButton}
             onClick={() => void showPairingSheet(shown, store, { child: current })}
           >
             <IonIcon slot="start" icon={icons.qrCode.outline} aria-hidden="true" />
@@ -138,13 +140,13 @@ function DeviceRow({
   const paused = device.internetPaused(now);
   const lock = lockButton(device, now);
   return (
-    <div className="dev-row">
-      <div className="dev-row-tile">
+    <div className={s.row}>
+      <div className={s.rowTile}>
         {/* The command buttons sit beside the tappable row, not inside it. */}
         <DeviceTile device={device} onTap={open} trailing={canManage ? <span hidden /> : undefined} />
       </div>
       {canManage ? (
-        <div className="dev-row-buttons">
+        <div className={s.rowButtons}>
           <IonButton
             fill="clear"
             aria-label={paused ? 'Mở lại internet' : 'Tạm dừng internet'}

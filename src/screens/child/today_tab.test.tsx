@@ -121,7 +121,7 @@ describe('TodayTab', () => {
     render(h.wrap(<TodayTab child={h.store.child(11)!} playBudget={null} />));
     expect(await screen.findByText('Mức "Tin tưởng": chỉ hiện tổng giờ và cảnh báo nguy hiểm.')).toBeTruthy();
     expect(screen.getByText('chưa đặt quỹ')).toBeTruthy();
-    expect(document.querySelector('.today-strip')).toBeNull();
+    expect(screen.queryByTestId('day-strip')).toBeNull();
     expect(screen.queryByText('Top ứng dụng & web (7 ngày)')).toBeNull();
   });
 
@@ -141,8 +141,8 @@ describe('TodayTab', () => {
     setOverview(h.store, []);
     render(h.wrap(<TodayTab child={h.store.child(11)!} playBudget={60} />));
     await screen.findByText('Dòng thời gian');
-    expect(document.querySelectorAll('.today-strip-block')).toHaveLength(45);
-    const rows = [...document.querySelectorAll('.today-segment')];
+    expect(screen.getByTestId('day-strip').querySelectorAll('[data-block]')).toHaveLength(45);
+    const rows = [...document.querySelectorAll('[data-segment]')];
     expect(rows).toHaveLength(30);
     expect(rows[0]!.textContent).toContain('Chưa phân loại');
     expect(rows[0]!.textContent).toContain('45 phút');

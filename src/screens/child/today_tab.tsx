@@ -15,6 +15,7 @@ import type { Child } from '../../core/models/family';
 import type { Report, Segment, Timeline, TopApp } from '../../core/models/reports';
 import type { TaskRun } from '../../core/models/tasks';
 import { toDateKey } from '../../core/schedule';
+import { cx } from '../../ui/cx';
 import { useFamilyStore } from '../../ui/family_store';
 import { fmtMinutes, fmtShort, fmtTime } from '../../ui/format';
 import * as icons from '../../ui/icons';
@@ -26,7 +27,7 @@ import { AlertTile, ListRow } from '../common';
 import { EnrollmentCard } from '../enrollment_card';
 import { Category } from './categories';
 import { dayTitle, isSameDate, shiftDay } from './day';
-import './today_tab.css';
+import s from './today_tab.module.css';
 
 const green = 0xff22c55e;
 const purple = 0xffa855f7;
@@ -102,7 +103,7 @@ function useDayData(childId: number, key: string) {
         if (live.current && mine === ticket.current) setState({ data, error: null });
       } catch (error) {
         if (live.current && mine === ticket.current)
-          setState((s) => ({ data: s.data, error: { key: day, error } }));
+          setState((prev) => ({ data: prev.data, error: { key: day, error } }));
       }
     },
     [store, childId],
@@ -145,7 +146,7 @@ export function TodayTab({ child, playBudget }: { child: Child; playBudget: numb
     body = <LoadFailed title="Không tải được dữ liệu" error={error} onRetry={() => void reload()} />;
   } else {
     body = (
-      <div className="today-loading">
+      <div className={s.loading}>
         <Spinner size={36} stroke={3.5} color={brand.indigo} />
       </div>
     );
@@ -156,12 +157,12 @@ export function TodayTab({ child, playBudget }: { child: Child; playBudget: numb
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="today-body">
-        <div className="today-nav">
+      <div className={s.body}>
+        <div className={s.nav}>
           <IonButton fill="clear" aria-label="Ngày trước" onClick={() => setDay((d) => shiftDay(d, -1))}>
             <IonIcon slot="icon-only" icon={icons.chevronBack.outline} aria-hidden="true" />
           </IonButton>
-          <h2 className="today-nav-title">{today ? 'Hôm nay' : dayTitle(day)}</h2>
+          <h2 className={s.navTitle}>{today ? 'Hôm nay' : dayTitle(day)}</h2>
           <IonButton
             fill="clear"
             aria-label="Ngày sau"
@@ -187,25 +188,25 @@ function DayRows({
   courses: React.ReactNode[];
 }) {
   const { timeline, report } = data;
-  const s = timeline.summary;
+  const day = timeline.summary;
   const target = timeline.tasks
     .filter((r) => r.task?.type === 'study_time')
     .reduce((sum, r) => sum + (r.task?.minutes ?? 0), 0);
-  const studyValue = target !== 0 ? s.studyMinutes / target : s.studyMinutes > 0 ? 1 : 0;
-  const play = s.funMinutes + s.gameMinutes;
+  const studyValue = target !== 0 ? day.studyMinutes / target : day.studyMinutes > 0 ? 1 : 0;
+  const play = day.funMinutes + day.gameMinutes;
   const playValue = playBudget !== null && playBudget !== 0 ? play / playBudget : 0;
   const playColor = playBudget === null || play < playBudget ? purple : red;
-  const focus = s.focusScore;
+  const focus = day.focusScore;
   const topApps = report?.topApps ?? [];
   return (
     <>
       <ZCard>
-        <div className="today-rings">
+        <div className={s.rings}>
           <Ring
             label="Giờ học"
             value={studyValue}
             color={green}
-            center={fmtShort(s.studyMinutes)}
+            center={fmtShort(day.studyMinutes)}
             below={target !== 0 ? `mục tiêu ${fmtShort(target)}` : null}
           />
           <Ring
@@ -224,27 +225,27 @@ function DayRows({
           />
         </div>
       </ZCard>
-      {s.studyMinutes > 0 ? (
-        <p className="today-muted today-summary">
-          {`${fmtMinutes(s.studyMinutes)} học, ${fmtMinutes(s.focusedMinutes)} tập trung`}
-          {s.sleepyMinutes >= 1 ? `, ${fmtMinutes(s.sleepyMinutes)} ngủ gật` : ''}.
+      {day.studyMinutes > 0 ? (
+        <p className={cx(s.muted, s.summary)}>
+          {`${fmtMinutes(day.studyMinutes)} học, ${fmtMinutes(day.focusedMinutes)} tập trung`}
+          {day.sleepyMinutes >= 1 ? `, ${fmtMinutes(day.sleepyMinutes)} ngủ gật` : ''}.
         </p>
       ) : null}
-      <SectionTitle title={`Nhiệm vụ ${s.tasksDone}/${s.tasksTotal}`} />
+      <SectionTitle title={`Nhiệm vụ ${day.tasksDone}/${day.tasksTotal}`} />
       {timeline.tasks.length === 0 ? (
-        <p className="today-muted">Không có nhiệm vụ trong ngày.</p>
+        <p className={s.muted}>Không có nhiệm vụ trong ngày.</p>
       ) : (
         timeline.tasks.map((run) => <RunRow key={run.id} run={run} />)
       )}
       {courses.length > 0 ? (
         <>
           <SectionTitle title="Khoá học" />
-          <div className="today-courses">{courses}</div>
+          <div className={s.courses}>{courses}</div>
         </>
       ) : null}
       <SectionTitle title="Dòng thời gian" />
       {timeline.trustLevel === 'trusted' ? (
-        <p className="today-muted">Mức "Tin tưởng": chỉ hiện tổng giờ và cảnh báo nguy hiểm.</p>
+        <p className={s.muted}>Mức "Tin tưởng": chỉ hiện tổng giờ và cảnh báo nguy hiểm.</p>
       ) : timeline.segments.length > 0 ? (
         <>
           <DayStrip segments={timeline.segments} />
@@ -259,7 +260,7 @@ function DayRows({
             ))}
         </>
       ) : (
-        <p className="today-muted">Chưa có hoạt động.</p>
+        <p className={s.muted}>Chưa có hoạt động.</p>
       )}
       {timeline.alerts.length > 0 ? (
         <>
@@ -298,16 +299,16 @@ function Ring({
   below: string | null;
 }) {
   return (
-    <div className="today-ring">
+    <div className={s.ring}>
       <ProgressRing
         value={value}
         color={color}
         size={84}
         stroke={9}
-        center={<span className="today-ring-center">{center}</span>}
+        center={<span className={s.ringCenter}>{center}</span>}
       />
-      <div className="today-ring-label">{label}</div>
-      {below !== null ? <div className="today-ring-below">{below}</div> : null}
+      <div className={s.ringLabel}>{label}</div>
+      {below !== null ? <div className={s.ringBelow}>{below}</div> : null}
     </div>
   );
 }
@@ -343,7 +344,7 @@ export function blockOf(seg: Segment): { left: number; width: number } | null {
 function DayStrip({ segments }: { segments: readonly Segment[] }) {
   return (
     <div>
-      <div className="today-strip" aria-hidden="true">
+      <div className={s.strip} aria-hidden="true" data-testid="day-strip">
         {segments.map((seg, i) => {
           const b = blockOf(seg);
           if (b === null) return null;
@@ -351,7 +352,8 @@ function DayStrip({ segments }: { segments: readonly Segment[] }) {
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: later blocks are drawn over earlier ones.
               key={i}
-              className="today-strip-block"
+              className={s.stripBlock}
+              data-block=""
               style={{
                 left: `${b.left * 100}%`,
                 width: `max(2px, ${b.width * 100}%)`,
@@ -362,14 +364,14 @@ function DayStrip({ segments }: { segments: readonly Segment[] }) {
           );
         })}
       </div>
-      <div className="today-hours" aria-hidden="true">
+      <div className={s.hours} aria-hidden="true">
         {[0, 6, 12, 18, 24].map((h) => (
           <span key={h}>{h}h</span>
         ))}
       </div>
-      <div className="today-legend">
+      <div className={s.legend}>
         {Category.all.slice(0, 4).map((c) => (
-          <span key={c.key} className="today-legend-item">
+          <span key={c.key} className={s.legendItem}>
             <StatusDot color={c.color} size={8} />
             {c.label}
           </span>
@@ -382,17 +384,17 @@ function DayStrip({ segments }: { segments: readonly Segment[] }) {
 function SegmentRow({ segment }: { segment: Segment }) {
   const c = Category.of(segment.category);
   return (
-    <div className="today-segment">
-      <span className="today-segment-time">
+    <div className={s.segment} data-segment="">
+      <span className={s.segmentTime}>
         {fmtTime(segment.start)}–{fmtTime(segment.end)}
       </span>
-      <span className="today-segment-bar" style={{ background: cssColor(c.color) }} />
+      <span className={s.segmentBar} style={{ background: cssColor(c.color) }} />
       <IonIcon
         icon={c.icon}
         aria-hidden="true"
         style={{ fontSize: 18, color: cssColor(c.color), flex: 'none' }}
       />
-      <span className="today-segment-label">{c.label}</span>
+      <span className={s.segmentLabel}>{c.label}</span>
       <span style={{ fontWeight: 600 }}>{fmtMinutes(segment.minutes)}</span>
       {segment.avgFocus !== null ? <Pill label={`${segment.avgFocus}%`} color={blue} /> : null}
     </div>
@@ -403,15 +405,15 @@ function TopAppRow({ app, largest }: { app: TopApp; largest: number }) {
   const c = Category.of(app.category);
   const v = largest === 0 ? 0 : Math.min(1, Math.max(0, app.minutes / largest));
   return (
-    <div className="today-top-app">
+    <div className={s.topApp}>
       <IonIcon
         icon={c.icon}
         aria-hidden="true"
         style={{ fontSize: 20, color: cssColor(c.color), flex: 'none' }}
       />
-      <div className="today-top-app-main">
-        <div className="today-top-app-name">{app.name}</div>
-        <div className="today-top-app-track">
+      <div className={s.topAppMain}>
+        <div className={s.topAppName}>{app.name}</div>
+        <div className={s.topAppTrack}>
           <div style={{ width: `${v * 100}%`, background: cssColor(c.color) }} />
         </div>
       </div>
