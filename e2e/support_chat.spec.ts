@@ -45,7 +45,7 @@ async function openChat(page: Page): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.locator('.z-support-back').click();
+  await page.getByRole('button', { name: 'Quay lại' }).click();
   await expect(tabBar(page)).toBeVisible();
 }
 
@@ -60,7 +60,7 @@ test.describe('before any greeting', () => {
     await expect(greeting).toBeVisible();
     // The button and its greeting float over another area's tab: check them alone.
     const floating = await new AxeBuilder({ page })
-      .include('.z-mibo-fab')
+      .include('[data-testid="mibo-fab"]')
       .disableRules(['color-contrast'])
       .analyze();
     expect(floating.violations.map((v) => v.id)).toEqual([]);
@@ -98,9 +98,9 @@ test('a question gets the typing dots, then a rich answer', async ({ page }) => 
   await composer(page).fill('Làm sao liên kết máy của con?');
   await page.getByRole('button', { name: 'Gửi' }).click();
   await expect(composer(page)).toHaveValue('');
-  await expect(page.locator('.z-support-bubble-mine')).toHaveText('Làm sao liên kết máy của con?');
+  await expect(page.locator('[data-from="mine"]')).toHaveText('Làm sao liên kết máy của con?');
   await expect(page.getByText('Mibo đang soạn trả lời...')).toBeVisible();
-  const answer = page.locator('.z-support-bubble-theirs').last();
+  const answer = page.locator('[data-from="theirs"]').last();
   await expect(answer.locator('strong', { hasText: 'Tovimo Kids' })).toBeVisible();
   await expect(page.getByText('Mibo đang soạn trả lời...')).toHaveCount(0);
   await expect(answer.getByRole('link', { name: 'Hướng dẫn liên kết' })).toHaveAttribute(
@@ -121,7 +121,7 @@ test('an agent takes over, asks for the identity check, and the parent passes it
   await expect(page.getByText('Nhân viên hỗ trợ Tovimo')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Gặp nhân viên' })).toHaveCount(0);
 
-  const card = page.locator('.z-verify-card');
+  const card = page.getByRole('region', { name: 'Xác minh bạn là phụ huynh' });
   await expect(card.getByRole('heading', { name: 'Xác minh bạn là phụ huynh' })).toBeVisible();
   await checkA11y(page, 'identity check');
   // Ionic may draw a disabled copy of a focused input beside it while it scrolls it into view.
@@ -150,7 +150,7 @@ test('an agent’s message while the chat is closed raises the badge; opening th
   await expect.poll(chatSockets).toBe(1);
   await chatControl('agent-message', { body: 'Chào anh, em là Thu Hà bên hỗ trợ.' });
   await chatControl('agent-message', { body: 'Anh cần em giúp gì không ạ?' });
-  const badge = page.locator('.z-mibo-badge');
+  const badge = page.getByTestId('mibo-badge');
   await expect(badge).toHaveText(/^2/);
   await openTab(page, 'Gia đình');
   await expect(badge).toHaveText(/^2/);
@@ -158,7 +158,7 @@ test('an agent’s message while the chat is closed raises the badge; opening th
   // The agent has the conversation: the header names her.
   await expect(page.getByRole('heading', { name: 'Thu Hà' })).toBeVisible();
   await expect(page.getByText('Anh cần em giúp gì không ạ?')).toBeVisible();
-  await page.locator('.z-support-back').click();
+  await page.getByRole('button', { name: 'Quay lại' }).click();
   await expect(tabBar(page)).toBeVisible();
   await expect(badge).toHaveCount(0);
 });
@@ -166,7 +166,7 @@ test('an agent’s message while the chat is closed raises the badge; opening th
 test('the socket drops, the chat reconnects and no message is lost', async ({ page }) => {
   await home(page);
   await openChat(page);
-  const dot = page.locator('.z-support-conn');
+  const dot = page.getByRole('img', { name: /^(Đã|Chưa) kết nối$/ });
   await expect(dot).toHaveAttribute('aria-label', 'Đã kết nối');
   await chatControl('drop');
   await expect(dot).toHaveAttribute('aria-label', 'Chưa kết nối');
@@ -188,7 +188,7 @@ test('scrolling to the top loads older messages and keeps the reader’s place',
   await expect(page.getByText('Câu hỏi cũ số 49', { exact: true })).toHaveCount(0);
 
   const scrollTop = () =>
-    page.locator('ion-content.z-support-content').evaluate(async (c) => {
+    page.getByTestId('support-content').evaluate(async (c) => {
       const el = await (c as HTMLIonContentElement).getScrollElement();
       el.scrollTop = 0;
       el.dispatchEvent(new Event('scroll'));
@@ -210,9 +210,9 @@ test('with reduced motion the mascot and the button stand still', async ({ page 
       .locator(selector)
       .first()
       .evaluate((el) => getComputedStyle(el).animationName);
-  expect(await still('.z-mibo-float')).toBe('none');
-  expect(await still('.z-mibo-star')).toBe('none');
-  expect(await still('.z-mibo-eye')).toBe('none');
+  expect(await still('[data-part="float"]')).toBe('none');
+  expect(await still('[data-part="star"]')).toBe('none');
+  expect(await still('[data-part="eye"]')).toBe('none');
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  expect(await still('.z-mibo-float')).toBe('z-mibo-float');
+  expect(await still('[data-part="float"]')).not.toBe('none');
 });

@@ -27,9 +27,6 @@ export const globalStylesheets = ['src/ui/theme.css', 'src/app.css'];
  */
 export const legacyStylesheets = [
   // css-core
-  'src/support/mibo.css',
-  'src/support/mibo_button.css',
-  'src/support/support_chat.css',
 
   // css-rules
   'src/screens/rules.css',

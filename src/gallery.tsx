@@ -60,6 +60,7 @@ import {
   ZLogo,
 } from './ui/widgets';
 import './app.css';
+import ui from './ui/shared.module.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 
@@ -290,11 +291,11 @@ function Showcase() {
         <div style={{ display: 'grid', gap: 12 }}>
           <IonInput {...inputProps} label="Email" type="email" placeholder="ban@example.com" />
           <IonInput {...inputProps} label="Tên của con" value="Nguyễn Minh Anh" />
-          <div className="z-chip-row">
+          <div className={ui.chipRow}>
             <IonChip>
               <IonLabel>15 phút</IonLabel>
             </IonChip>
-            <IonChip className="z-chip-selected">
+            <IonChip className={ui.chipSelected}>
               <IonIcon icon={icons.check.outline} />
               <IonLabel>30 phút</IonLabel>
             </IonChip>

@@ -4,7 +4,8 @@
 // It sits in the start-up bundle under the assistant button, so it stays a plain drawing.
 
 import { useEffect, useId, useRef, useState } from 'react';
-import './mibo.css';
+import { cx } from '../ui/cx';
+import s from './mibo.module.css';
 
 export interface MiboProps {
   /** The side of the square it fills, in CSS pixels. */
@@ -33,9 +34,9 @@ export function Mibo({ size, wave = false, talking = false }: MiboProps) {
   const gradient = `z-mibo-head-${useId().replace(/:/g, '')}`;
 
   return (
-    <span className="z-mibo" style={{ width: size, height: size }} aria-hidden="true" data-mibo="">
-      <span key={waveRun} className={waveRun > 0 ? 'z-mibo-wave z-mibo-waving' : 'z-mibo-wave'}>
-        <span className={talking ? 'z-mibo-bob z-mibo-talking' : 'z-mibo-bob'}>
+    <span className={s.mibo} style={{ width: size, height: size }} aria-hidden="true" data-mibo="">
+      <span key={waveRun} className={cx(s.wave, waveRun > 0 && s.waving)}>
+        <span className={cx(s.bob, talking && s.talking)}>
           <svg viewBox="0 0 64 64" width={size} height={size} focusable="false" aria-hidden="true">
             <defs>
               <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
@@ -45,7 +46,8 @@ export function Mibo({ size, wave = false, talking = false }: MiboProps) {
             </defs>
             <line x1="32" y1="13" x2="32" y2="6" stroke={indigo} strokeWidth="2.5" strokeLinecap="round" />
             <polygon
-              className="z-mibo-star"
+              className={s.star}
+              data-part="star"
               points={starPoints}
               fill="#FFD43B"
               stroke="#F5B700"
@@ -58,8 +60,8 @@ export function Mibo({ size, wave = false, talking = false }: MiboProps) {
             <rect x="14" y="20" width="36" height="26" rx="12" fill="#FFFFFF" />
             {[25, 39].map((x) => (
               <g key={x}>
-                <ellipse className="z-mibo-eye" cx={x} cy="31" rx="3.3" ry="4.2" fill={ink} />
-                <circle className="z-mibo-glint" cx={x + 1.2} cy="29.4" r="1.1" fill="#FFFFFF" />
+                <ellipse className={s.eye} data-part="eye" cx={x} cy="31" rx="3.3" ry="4.2" fill={ink} />
+                <circle className={s.glint} cx={x + 1.2} cy="29.4" r="1.1" fill="#FFFFFF" />
               </g>
             ))}
             <circle cx="19.5" cy="37.5" r="2.6" fill="#FF8FA3" fillOpacity="0.55" />

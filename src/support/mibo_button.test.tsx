@@ -36,7 +36,7 @@ describe('the assistant button', () => {
     chat.conversation = new SupportConversation({ unread });
     showButton(chat);
     await screen.findByRole('button', { name: 'Hỗ trợ: chat với Mibo' });
-    const badge = document.querySelector('.z-mibo-badge');
+    const badge = screen.queryByTestId('mibo-badge');
     expect(badge === null ? null : badgeText(unread)).toBe(text);
     if (text !== null) expect(badge?.textContent).toContain(text);
   });
@@ -49,7 +49,7 @@ describe('the assistant button', () => {
       chat.conversation = new SupportConversation({ unread: 4 });
       chat.notifyListeners();
     });
-    expect(document.querySelector('.z-mibo-badge')?.textContent).toContain('4');
+    expect(screen.queryByTestId('mibo-badge')?.textContent).toContain('4');
     act(() => {
       chat.status = 'disabled';
       chat.notifyListeners();

@@ -6,13 +6,15 @@
 import { IonIcon } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { lookup } from '../core/lookup';
+import { cx } from '../ui/cx';
 import * as icons from '../ui/icons';
 import { navigatorKey } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
+import ui from '../ui/shared.module.css';
 import { useSelect } from '../ui/use_notifier';
 import { Mibo } from './mibo';
+import s from './mibo_button.module.css';
 import type { SupportChat } from './support_chat';
-import './mibo_button.css';
 
 /** The greeting's text by role; any other role takes the parent's. */
 export const greetings: Readonly<Record<string, string>> = {
@@ -99,20 +101,20 @@ export function MiboButton({ chat, role }: { chat: SupportChat; role: string }) 
   };
 
   return (
-    <div className="z-mibo-fab">
+    <div className={s.fab} data-testid="mibo-fab">
       {bubble ? (
-        <div className={`z-mibo-greet ${greeting ? 'z-mibo-greet-in' : 'z-mibo-greet-out'}`} role="status">
-          <button type="button" className="z-mibo-greet-open" onClick={open}>
+        <div className={cx(s.greet, greeting ? s.greetIn : s.greetOut)} role="status">
+          <button type="button" className={s.greetOpen} onClick={open}>
             <strong>Xin chào! 👋 Mình là Mibo</strong>
             <span>{lookup(greetings, role, greetings.parent)}</span>
-            <span className="z-mibo-greet-chip">
+            <span className={s.greetChip}>
               <IonIcon icon={icons.sparkles.filled} aria-hidden="true" />
               Trò chuyện ngay
             </span>
           </button>
           <button
             type="button"
-            className="z-mibo-greet-close"
+            className={s.greetClose}
             aria-label="Đóng lời chào"
             onClick={() => setGreeting(false)}
           >
@@ -120,21 +122,21 @@ export function MiboButton({ chat, role }: { chat: SupportChat; role: string }) 
           </button>
         </div>
       ) : null}
-      <div className="z-mibo-float">
+      <div className={s.float} data-part="float">
         <button
           type="button"
-          className="z-mibo-button"
+          className={s.button}
           aria-label="Hỗ trợ: chat với Mibo"
           aria-describedby={unread > 0 ? badgeId : undefined}
           onClick={open}
         >
-          <span className="z-mibo-inner">
+          <span className={s.inner}>
             <Mibo size={38} wave={greeting} />
           </span>
           {unread > 0 ? (
-            <span className="z-mibo-badge" id={badgeId}>
+            <span className={s.badge} id={badgeId} data-testid="mibo-badge">
               {badgeText(unread)}
-              <span className="z-visually-hidden"> tin nhắn hỗ trợ chưa đọc</span>
+              <span className={ui.visuallyHidden}> tin nhắn hỗ trợ chưa đọc</span>
             </span>
           ) : null}
         </button>

@@ -94,6 +94,6 @@ describe('the rich body', () => {
   it('draws bold text and list markers', () => {
     const { container } = show('Các bước:\n1. Cài **Tovimo Kids**\n2. Nhập mã');
     expect(container.querySelector('strong')?.textContent).toBe('Tovimo Kids');
-    expect([...container.querySelectorAll('.z-rich-marker')].map((m) => m.textContent)).toEqual(['1.', '2.']);
+    expect([...container.querySelectorAll('[data-marker]')].map((m) => m.textContent)).toEqual(['1.', '2.']);
   });
 });

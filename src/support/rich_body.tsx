@@ -5,6 +5,7 @@
 
 import type { MouseEvent } from 'react';
 import { usePlatform } from '../ui/platform_context';
+import s from './support_chat.module.css';
 
 export type RichSpan =
   | { readonly kind: 'text'; readonly text: string }
@@ -73,25 +74,25 @@ function Spans({ spans }: { spans: readonly RichSpan[] }) {
   const platform = usePlatform();
   return (
     <>
-      {spans.map((s, i) => {
-        const key = `${i}:${s.kind}`;
-        if (s.kind === 'text') return <span key={key}>{s.text}</span>;
-        if (s.kind === 'bold') return <strong key={key}>{s.text}</strong>;
+      {spans.map((span, i) => {
+        const key = `${i}:${span.kind}`;
+        if (span.kind === 'text') return <span key={key}>{span.text}</span>;
+        if (span.kind === 'bold') return <strong key={key}>{span.text}</strong>;
         const open = (e: MouseEvent) => {
           e.preventDefault();
           // Nothing waits for the opening, nor says when it could not happen.
-          void platform.urlOpener.open(s.url);
+          void platform.urlOpener.open(span.url);
         };
         return (
           <a
             key={key}
-            className="z-rich-link"
-            href={s.url}
+            className={s.richLink}
+            href={span.url}
             target="_blank"
             rel="noopener noreferrer"
             onClick={open}
           >
-            {s.text}
+            {span.text}
           </a>
         );
       })}
@@ -101,18 +102,20 @@ function Spans({ spans }: { spans: readonly RichSpan[] }) {
 
 export function RichBody({ text }: { text: string }) {
   return (
-    <div className="z-rich">
+    <div className={s.rich}>
       {richBlocks(text).map((b, i) =>
         b.marker === null ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of one text, rebuilt whole with it.
-          <div key={i} className="z-rich-line" style={{ marginTop: b.top }}>
+          <div key={i} className={s.richLine} style={{ marginTop: b.top }}>
             <Spans spans={b.spans} />
           </div>
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: as above.
-          <div key={i} className="z-rich-item" style={{ marginTop: b.top }}>
-            <span className="z-rich-marker">{b.marker}</span>
-            <span className="z-rich-text">
+          <div key={i} className={s.richItem} style={{ marginTop: b.top }}>
+            <span className={s.richMarker} data-marker="">
+              {b.marker}
+            </span>
+            <span className={s.richText}>
               <Spans spans={b.spans} />
             </span>
           </div>

@@ -6,15 +6,16 @@
 import { IonContent, IonFooter, IonHeader, IonIcon } from '@ionic/react';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { lookup } from '../core/lookup';
+import { cx } from '../ui/cx';
 import * as icons from '../ui/icons';
 import { usePage, useShown } from '../ui/navigator';
 import { useWatch } from '../ui/use_notifier';
 import { Spinner } from '../ui/widgets';
 import { Mibo } from './mibo';
 import type { SupportChat } from './support_chat';
+import s from './support_chat.module.css';
 import { Bubble, initials, Typing, Welcome } from './support_rows';
 import { VerifyCard } from './verify_card';
-import './support_chat.css';
 
 /** Starter questions by the conversation's role; any other role takes the parent's. */
 export const supportSuggestions: Readonly<Record<string, readonly string[]>> = {
@@ -119,8 +120,8 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
     const el = list.current;
     if (!listShown || el === null || typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(() => {
-      const s = scroller.current;
-      if (atEnd.current && gliding.current === 0 && s !== null) s.scrollTop = s.scrollHeight;
+      const el = scroller.current;
+      if (atEnd.current && gliding.current === 0 && el !== null) el.scrollTop = el.scrollHeight;
     });
     watch.observe(el);
     return () => watch.disconnect();
@@ -139,10 +140,10 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
     const last = chat.messages.at(-1)?.id ?? null;
     const typing = chat.typingWho !== null;
     const card = cardShown.current;
-    const s = seen.current;
+    const before = seen.current;
     const el = scroller.current;
-    if (last !== s.last || typing !== s.typing || (card && !s.card)) toBottom();
-    else if (first !== s.first && el !== null) el.scrollTop += el.scrollHeight - s.height;
+    if (last !== before.last || typing !== before.typing || (card && !before.card)) toBottom();
+    else if (first !== before.first && el !== null) el.scrollTop += el.scrollHeight - before.height;
     seen.current = { first, last, typing, card, height: el?.scrollHeight ?? 0 };
   });
 
@@ -193,31 +194,32 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
       />
       <IonContent
         ref={content}
-        className="z-support-content"
+        className={s.content}
+        data-testid="support-content"
         scrollEvents
         onIonScroll={(e) => onScroll(e.detail.scrollTop)}
       >
         {/* One steady child: Ionic's elements do not like React swapping their direct children. */}
-        <div className="z-support-body">
+        <div>
           {chat.status === 'idle' || chat.status === 'loading' ? (
-            <div className="z-support-state">
+            <div className={s.state}>
               <Mibo size={64} talking />
               <p>Đang tải cuộc trò chuyện...</p>
             </div>
           ) : chat.status === 'error' ? (
-            <div className="z-support-state">
+            <div className={s.state}>
               <Mibo size={64} />
               <p role="alert">{chat.error ?? 'Có lỗi'}</p>
-              <button type="button" className="z-support-retry" onClick={() => void chat.load()}>
+              <button type="button" className={s.retry} onClick={() => void chat.load()}>
                 Thử lại
               </button>
             </div>
           ) : chat.status === 'disabled' ? (
-            <div className="z-support-state">
+            <div className={s.state}>
               <p>Chat hỗ trợ đang tạm tắt.</p>
             </div>
           ) : (
-            <div className="z-support-list" ref={list}>
+            <div className={s.list} ref={list}>
               {chat.hasMore ? null : <Welcome />}
               {chat.messages.map((m, i, all) => (
                 <Bubble
@@ -228,16 +230,16 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
                 />
               ))}
               {hasUserMessage ? null : (
-                <div className="z-support-suggestions">
-                  {suggestionsFor(role).map((s) => (
+                <div className={s.suggestions}>
+                  {suggestionsFor(role).map((question) => (
                     <button
-                      key={s}
+                      key={question}
                       type="button"
-                      className="z-support-chip"
+                      className={s.chip}
                       disabled={chat.sending}
-                      onClick={() => void send(s)}
+                      onClick={() => void send(question)}
                     >
-                      {s}
+                      {question}
                     </button>
                   ))}
                 </div>
@@ -257,10 +259,10 @@ export function SupportChatScreen({ chat, role: givenRole }: SupportChatScreenPr
           )}
         </div>
       </IonContent>
-      <IonFooter className="z-support-footer">
+      <IonFooter className={s.footer}>
         <div>
           {chat.error !== null && ready ? (
-            <div className="z-support-error" role="alert">
+            <div className={s.error} role="alert">
               {chat.error}
             </div>
           ) : null}
@@ -297,14 +299,14 @@ function Header({
   const waiting = c !== null && agent === null && (c.waitingForHuman || c.mode === 'human');
   const [status, dot] =
     c === null
-      ? ['Đang kết nối...', 'z-dot-idle']
+      ? ['Đang kết nối...', s.dotIdle]
       : agent !== null
-        ? ['Nhân viên hỗ trợ Tovimo', 'z-dot-on']
+        ? ['Nhân viên hỗ trợ Tovimo', s.dotOn]
         : waiting
-          ? ['Đang chờ nhân viên hỗ trợ...', 'z-dot-wait']
+          ? ['Đang chờ nhân viên hỗ trợ...', s.dotWait]
           : c.aiActive
-            ? ['Mibo đang trực tuyến · trả lời ngay', 'z-dot-on']
-            : ['Nhân viên sẽ trả lời sớm', 'z-dot-wait'];
+            ? ['Mibo đang trực tuyến · trả lời ngay', s.dotOn]
+            : ['Nhân viên sẽ trả lời sớm', s.dotWait];
 
   const askHuman = async () => {
     if (asking) return;
@@ -314,45 +316,40 @@ function Header({
   };
 
   return (
-    <IonHeader className="z-support-header">
-      <div className="z-support-head">
-        <span className="z-support-deco z-support-deco-a" />
-        <span className="z-support-deco z-support-deco-b" />
-        <div className="z-support-head-row">
-          <button type="button" className="z-support-back" aria-label="Quay lại" onClick={() => page?.back()}>
+    <IonHeader className={s.header}>
+      <div className={s.head}>
+        <span className={cx(s.deco, s.decoA)} />
+        <span className={cx(s.deco, s.decoB)} />
+        <div className={s.headRow}>
+          <button type="button" className={s.back} aria-label="Quay lại" onClick={() => page?.back()}>
             <IonIcon icon={icons.back.outline} aria-hidden="true" />
           </button>
-          <span className="z-support-head-avatar">
+          <span className={s.headAvatar}>
             {agent !== null ? (
-              <span className="z-support-head-initials" aria-hidden="true">
+              <span className={s.headInitials} aria-hidden="true">
                 {initials(agent)}
               </span>
             ) : (
               <Mibo size={36} talking={chat.typingWho === 'ai'} />
             )}
             <span
-              className={`z-support-conn ${chat.connected ? 'z-conn-on' : 'z-conn-off'}`}
+              className={cx(s.conn, chat.connected ? s.connOn : s.connOff)}
               role="img"
               aria-label={chat.connected ? 'Đã kết nối' : 'Chưa kết nối'}
             />
           </span>
-          <div className="z-support-head-text">
+          <div className={s.headText}>
             <h1>{agent ?? 'Mibo · Trợ lý Tovimo'}</h1>
             <p>
-              <span className={`z-support-dot ${dot}`} aria-hidden="true" />
+              <span className={cx(s.dot, dot)} aria-hidden="true" />
               {status}
             </p>
           </div>
         </div>
         {c !== null ? (
-          <div className="z-support-pills">
+          <div className={s.pills}>
             {c.mode === 'ai' ? (
-              <button
-                type="button"
-                className="z-support-pill"
-                disabled={asking}
-                onClick={() => void askHuman()}
-              >
+              <button type="button" className={s.pill} disabled={asking} onClick={() => void askHuman()}>
                 {asking ? (
                   <Spinner size={14} stroke={2} />
                 ) : (
@@ -363,12 +360,12 @@ function Header({
             ) : null}
             {isParent ? (
               c.verified ? (
-                <span className="z-support-pill z-support-pill-ok">
+                <span className={cx(s.pill, s.pillOk)}>
                   <IonIcon icon={icons.checkCircle.filled} aria-hidden="true" />
                   Đã xác minh phụ huynh
                 </span>
               ) : (
-                <button type="button" className="z-support-pill" onClick={onVerify}>
+                <button type="button" className={s.pill} onClick={onVerify}>
                   <IonIcon icon={icons.shield.outline} aria-hidden="true" />
                   Xác minh phụ huynh
                 </button>
@@ -399,10 +396,10 @@ function Composer({ text, onText, enabled, sending, onSend }: ComposerProps) {
     }
   };
   return (
-    <div className="z-support-composer">
-      <div className="z-support-compose-row">
+    <div className={s.composer}>
+      <div className={s.composeRow}>
         <textarea
-          className="z-support-input"
+          className={s.input}
           aria-label="Tin nhắn"
           placeholder="Nhập tin nhắn..."
           rows={1}
@@ -415,7 +412,7 @@ function Composer({ text, onText, enabled, sending, onSend }: ComposerProps) {
         />
         <button
           type="button"
-          className="z-support-send"
+          className={s.send}
           aria-label="Gửi"
           aria-busy={sending || undefined}
           disabled={!active}
@@ -424,7 +421,7 @@ function Composer({ text, onText, enabled, sending, onSend }: ComposerProps) {
           {sending ? <Spinner size={20} /> : <IonIcon icon={icons.send.filled} aria-hidden="true" />}
         </button>
       </div>
-      <p className="z-support-note">Mibo là trợ lý AI, có thể nhầm lẫn · Nhân viên hỗ trợ luôn sẵn sàng</p>
+      <p className={s.note}>Mibo là trợ lý AI, có thể nhầm lẫn · Nhân viên hỗ trợ luôn sẵn sàng</p>
     </div>
   );
 }

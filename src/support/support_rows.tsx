@@ -2,9 +2,11 @@
 // row, and the initials shown for an agent.
 
 import { IonIcon } from '@ionic/react';
+import { cx } from '../ui/cx';
 import * as icons from '../ui/icons';
 import { Mibo } from './mibo';
 import { RichBody } from './rich_body';
+import s from './support_chat.module.css';
 import type { SupportMessage } from './support_records';
 
 /** Two letters for an agent's avatar: first and last word, or the first two letters of one word. */
@@ -31,7 +33,7 @@ export function timeLabel(at: Date): string {
 
 export function Welcome() {
   return (
-    <div className="z-support-welcome">
+    <div className={s.welcome}>
       <Mibo size={76} wave />
       <h2>Chào bạn, mình là Mibo!</h2>
       <p>Hỏi mình bất cứ điều gì về Tovimo, ngày hay đêm. Cần người thật? Bấm "Gặp nhân viên".</p>
@@ -47,16 +49,18 @@ export function senderName(m: SupportMessage): string {
 export function Bubble({ message, first, last }: { message: SupportMessage; first: boolean; last: boolean }) {
   if (message.sender === 'system') {
     return (
-      <div className="z-support-row z-support-system">
+      <div className={cx(s.row, s.system)}>
         <span>{message.body}</span>
       </div>
     );
   }
-  const time = last ? <div className="z-support-time">{timeLabel(message.createdAt)}</div> : null;
+  const time = last ? <div className={s.time}>{timeLabel(message.createdAt)}</div> : null;
   if (message.sender === 'user') {
     return (
-      <div className={`z-support-row z-support-mine${first ? ' z-support-first' : ''}`}>
-        <div className="z-support-bubble z-support-bubble-mine">{message.body}</div>
+      <div className={cx(s.row, s.mine, first && s.first)}>
+        <div className={cx(s.bubble, s.bubbleMine)} data-from="mine">
+          {message.body}
+        </div>
         {time}
       </div>
     );
@@ -64,32 +68,32 @@ export function Bubble({ message, first, last }: { message: SupportMessage; firs
   const ai = message.sender === 'ai';
   const name = senderName(message);
   return (
-    <div className={`z-support-row z-support-theirs${first ? ' z-support-first' : ''}`}>
-      <div className="z-support-avatar-col">
+    <div className={cx(s.row, s.theirs, first && s.first)}>
+      <div className={s.avatarCol}>
         {last ? (
           ai ? (
-            <span className="z-support-avatar z-support-avatar-ai">
+            <span className={cx(s.avatar, s.avatarAi)}>
               <Mibo size={24} />
             </span>
           ) : (
-            <span className="z-support-avatar z-support-avatar-agent" aria-hidden="true">
+            <span className={cx(s.avatar, s.avatarAgent)} aria-hidden="true">
               {initials(name)}
             </span>
           )
         ) : null}
       </div>
-      <div className="z-support-col">
+      <div className={s.col}>
         {first ? (
-          <div className="z-support-name">
+          <div className={s.name}>
             <span>{name}</span>
             {ai ? (
-              <span className="z-support-ai-tag">AI</span>
+              <span className={s.aiTag}>AI</span>
             ) : (
               <IonIcon icon={icons.headset.outline} aria-hidden="true" />
             )}
           </div>
         ) : null}
-        <div className="z-support-bubble z-support-bubble-theirs">
+        <div className={cx(s.bubble, s.bubbleTheirs)} data-from="theirs">
           <RichBody text={message.body} />
         </div>
         {time}
@@ -102,20 +106,20 @@ export function Typing({ who, name }: { who: string; name: string | null }) {
   const ai = who === 'ai';
   const text = ai ? 'Mibo đang soạn trả lời...' : `${name ?? 'Nhân viên'} đang nhập...`;
   return (
-    <div className="z-support-row z-support-theirs z-support-first z-support-typing" role="status">
-      <div className="z-support-avatar-col">
+    <div className={cx(s.row, s.theirs, s.first, s.typing)} role="status">
+      <div className={s.avatarCol}>
         {ai ? (
-          <span className="z-support-avatar z-support-avatar-ai">
+          <span className={cx(s.avatar, s.avatarAi)}>
             <Mibo size={24} talking />
           </span>
         ) : (
-          <span className="z-support-avatar z-support-avatar-initials" aria-hidden="true">
+          <span className={cx(s.avatar, s.avatarInitials)} aria-hidden="true">
             {initials(name ?? '')}
           </span>
         )}
       </div>
-      <div className="z-support-bubble z-support-bubble-theirs z-support-typing-box">
-        <span className="z-support-dots" aria-hidden="true">
+      <div className={cx(s.bubble, s.bubbleTheirs, s.typingBox)} data-from="theirs">
+        <span className={s.dots} aria-hidden="true">
           <i />
           <i />
           <i />

@@ -10,6 +10,7 @@ import { useShown } from '../ui/navigator';
 import { inputProps } from '../ui/theme';
 import { Spinner } from '../ui/widgets';
 import { SupportChat } from './support_chat';
+import s from './support_chat.module.css';
 
 export interface VerifyCardProps {
   chat: SupportChat;
@@ -76,23 +77,23 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
   };
 
   return (
-    <section className="z-verify-card" aria-labelledby="z-verify-title">
-      <div className="z-verify-strip" />
-      <div className="z-verify-head">
-        <span className="z-verify-badge" aria-hidden="true">
+    <section className={s.verifyCard} aria-labelledby="z-verify-title">
+      <div className={s.verifyStrip} />
+      <div className={s.verifyHead}>
+        <span className={s.verifyBadge} aria-hidden="true">
           <IonIcon icon={icons.shield.filled} />
         </span>
         <h3 id="z-verify-title">Xác minh bạn là phụ huynh</h3>
-        <button type="button" className="z-verify-close" aria-label="Đóng" onClick={onClose}>
+        <button type="button" className={s.verifyClose} aria-label="Đóng" onClick={onClose}>
           <IonIcon icon={icons.close.outline} aria-hidden="true" />
         </button>
       </div>
-      <p className="z-verify-text">
+      <p className={s.verifyText}>
         Để bảo vệ con, các việc như tắt giám sát, mở khoá, thêm giờ hay đổi mật khẩu chỉ được hỗ trợ sau khi
         bạn nhập lại mật khẩu tài khoản Tovimo.
       </p>
       {showField ? (
-        <div className="z-verify-input">
+        <div className={s.verifyInput}>
           <IonInput
             ref={field}
             key={mode}
@@ -113,7 +114,7 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
           </IonInput>
           <button
             type="button"
-            className="z-verify-submit"
+            className={s.verifySubmit}
             disabled={busy}
             aria-busy={busy || undefined}
             aria-label={busy ? 'Xác minh' : undefined}
@@ -125,7 +126,7 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
       ) : (
         <button
           type="button"
-          className="z-verify-send"
+          className={s.verifySend}
           disabled={busy}
           aria-busy={busy || undefined}
           aria-label={busy ? 'Gửi mã xác minh tới email' : undefined}
@@ -141,14 +142,14 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
           )}
         </button>
       )}
-      {sentTo !== null ? <p className="z-verify-note">Đã gửi mã tới {sentTo}, hiệu lực 10 phút.</p> : null}
+      {sentTo !== null ? <p className={s.verifyNote}>Đã gửi mã tới {sentTo}, hiệu lực 10 phút.</p> : null}
       {error !== null ? (
-        <p className="z-verify-error" role="alert">
+        <p className={s.verifyError} role="alert">
           {error}
         </p>
       ) : null}
-      <p className="z-verify-hint">Con đang cầm máy? Đưa máy cho bố mẹ nhé 😊</p>
-      <button type="button" className="z-verify-switch" onClick={switchWay}>
+      <p className={s.verifyHint}>Con đang cầm máy? Đưa máy cho bố mẹ nhé 😊</p>
+      <button type="button" className={s.verifySwitch} onClick={switchWay}>
         {byPassword ? 'Đăng nhập Google/Facebook? Dùng mã email' : 'Dùng mật khẩu'}
       </button>
     </section>
