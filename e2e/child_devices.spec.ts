@@ -315,7 +315,7 @@ test('the today tab steps back a day and forward again to today', async ({ page 
     today.getByRole('heading', { name: /^(Thứ (Hai|Ba|Tư|Năm|Sáu|Bảy)|Chủ Nhật), \d\d\/\d\d$/ }),
   ).toBeVisible();
   await expect(forward).toBeEnabled();
-  await expect(today.locator('.today-strip')).toBeVisible();
+  await expect(today.getByTestId('day-strip')).toBeVisible();
   await shot(page, 'yesterday');
   await forward.click();
   await expect(today.getByRole('heading', { name: 'Hôm nay' })).toBeVisible();
