@@ -53,7 +53,7 @@ function decisions(label: string, inside: ParentNode = document): Element[] {
 
 /** The card whose title is `title`. */
 function cardOf(title: string): HTMLElement {
-  const el = screen.getAllByText(title, { exact: true })[0]!.closest('.z-card');
+  const el = screen.getAllByText(title, { exact: true })[0]!.closest('[data-card]');
   if (!el) throw new Error(`no card ${title}`);
   return el as HTMLElement;
 }
