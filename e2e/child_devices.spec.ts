@@ -239,9 +239,13 @@ test('switching the debug log on shows lines arriving live', async ({ page }) =>
   await page.getByRole('button', { name: 'Bật Debug' }).click();
   await enterPin(page);
   await expect(page.getByText('Đã bật Debug (4 giờ)')).toBeVisible();
-  const appLog = page.getByRole('log', { name: 'Máy con: app Học sinh (API + socket)' });
-  await expect(appLog.locator('[data-line]')).toHaveCount(2);
-  await expect(appLog.locator('[data-line]')).toHaveCount(4, { timeout: 10_000 });
+  // The app's lines come every few hundred milliseconds: more of them arrive while the box is shown.
+  const appLines = page
+    .getByRole('log', { name: 'Máy con: app Học sinh (API + socket)' })
+    .locator('[data-line]');
+  await expect(appLines).not.toHaveCount(0);
+  const first = await appLines.count();
+  await expect.poll(() => appLines.count(), { timeout: 10_000 }).toBeGreaterThan(first);
   await expect(page.getByText(/^Máy báo \d\d:\d\d$/)).toBeVisible();
   await page.getByText('Máy con: dịch vụ bảo vệ').scrollIntoViewIfNeeded();
   await shot(page, 'debug');
