@@ -42,7 +42,7 @@ test('the child editor and the safe-zone editor ask before their page goes back'
   await home(page);
   await openTab(page, 'Gia đình');
   await page.locator('[data-tab=family]').getByText('Minh An', { exact: true }).click();
-  const child = page.locator('.z-child-editor');
+  const child = page.getByTestId('child-editor');
   await expect(child).toBeVisible();
   // Untouched, it goes back at once.
   await back(page)();
