@@ -89,7 +89,7 @@ test('an app is put in a category, then back to the shared one', async ({ page }
   await openTab(page, 'Gia đình');
   await page.getByText('Ứng dụng của con', { exact: true }).click();
   // The report tab beneath lists Google Chrome too: look only in the catalogue's own list.
-  const chrome = page.locator('.z-rules-body [data-card]', { hasText: 'Google Chrome' });
+  const chrome = page.getByTestId('apps-catalog').getByRole('button', { name: /^Google Chrome/ });
   await expect(chrome).toBeVisible();
   await checkA11y(page, 'app catalogue');
   await chrome.click();
@@ -180,7 +180,7 @@ test('a template applied to one child and rules copied to another, from the chil
   await sheet(page).getByText('THCS (11–14 tuổi)').click();
   await dialog(page).getByRole('button', { name: 'Dùng mẫu' }).click();
   await waitSnackGone(page, 'Đã áp mẫu THCS (11–14 tuổi) cho Minh An');
-  const budget = page.locator('.z-title-row .z-strong');
+  const budget = page.getByTestId('daily-budget');
   await expect(budget).toHaveText('1 giờ 30 phút');
 
   await page.getByText('Chép từ con khác').click();

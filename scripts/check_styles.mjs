@@ -29,7 +29,6 @@ export const legacyStylesheets = [
   // css-core
 
   // css-rules
-  'src/screens/rules.css',
   'src/screens/schedule.css',
 
   // css-activity

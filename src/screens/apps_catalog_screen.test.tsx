@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Overview } from '../core/models/family';
 import { AppsCatalogScreen } from './apps_catalog_screen';
@@ -31,13 +31,15 @@ describe('the app catalogue', () => {
     expect(await screen.findByText('chrome.exe')).toBeTruthy();
     // The effects of a render outside act run before the parent's tap, as a frame would.
     await act(async () => {});
-    expect(screen.getByText('Chưa phân loại', { selector: '.z-hint' })).toBeTruthy();
+    // The app's own line, not the filter's segment of the same name.
+    const card = () => screen.getByRole('button', { name: /^chrome\.exe/ });
+    expect(within(card()).getByText('Chưa phân loại')).toBeTruthy();
     fireEvent.click(screen.getByText('Dùng gợi ý'));
     await screen.findByText('Không còn ứng dụng chưa phân loại');
     expect(kit.service.callsTo('PUT /tovimo/families/7/apps/3')[0]!.body).toEqual({ category: 'study' });
 
     act(() => ionChange(document.querySelector('ion-segment')!, { value: 'all' }));
-    await screen.findByText('Học tập', { selector: '.z-hint' });
+    await waitFor(() => expect(within(card()).getByText('Học tập')).toBeTruthy());
     // The suggestion equals the category now: no suggestion line.
     expect(screen.queryByText('Dùng gợi ý')).toBeNull();
     expect(

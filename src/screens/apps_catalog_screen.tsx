@@ -5,15 +5,17 @@ import { useRef, useState } from 'react';
 import { appCategoryLabel, type CatalogApp } from '../core/catalog';
 import type { FamilyStore } from '../core/family_store';
 import { AsyncList, type AsyncListHandle } from '../ui/async_list';
+import { cx } from '../ui/cx';
 import { fmtShort } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { cssColor } from '../ui/theme';
 import { EmptyState, tapProps, ZCard } from '../ui/widgets';
+import s from './apps_catalog_screen.module.css';
 import { Segmented, SheetTitle } from './rules_controls';
-import './rules.css';
 
 interface CategoryLook {
   readonly key: string;
@@ -49,13 +51,13 @@ function CategorySheet({ app, close }: { app: CatalogApp; close: (category: stri
   return (
     <div>
       <SheetTitle>{app.name}</SheetTitle>
-      {sub !== '' ? <p className="z-hint">{sub}</p> : null}
-      <div className="z-chip-wrap" style={{ marginTop: 16 }}>
+      {sub !== '' ? <p className={ui.hint}>{sub}</p> : null}
+      <div className={ui.chipWrap} style={{ marginTop: 16 }}>
         {catalogCategories.map((c) => (
           <button
             key={c.key}
             type="button"
-            className="z-choice-chip"
+            className={ui.choiceChip}
             aria-pressed={app.category === c.key}
             onClick={() => close(c.key)}
           >
@@ -90,23 +92,23 @@ function AppCard({
   const suggestion = app.suggestedCategory !== null && app.suggestedCategory !== app.category;
   return (
     <ZCard padding={0}>
-      <div className="z-list-card-row z-tappable z-app-main" {...tapProps(onEdit)}>
-        <span className="z-badge" style={{ background: cssColor(l.color, 0.14), color: cssColor(l.color) }}>
+      <div className={cx(ui.listCardRow, ui.tappable, s.appMain)} {...tapProps(onEdit)}>
+        <span className={s.badge} style={{ background: cssColor(l.color, 0.14), color: cssColor(l.color) }}>
           <IonIcon icon={l.icon} aria-hidden="true" />
         </span>
-        <div className="z-list-card-text">
-          <div className="z-strong z-ellipsis">{app.name}</div>
-          <div className="z-hint z-small" style={{ marginTop: 2 }}>
+        <div className={ui.listCardText}>
+          <div className={s.appName}>{app.name}</div>
+          <div className={cx(ui.hint, ui.small)} style={{ marginTop: 2 }}>
             {appLine(app)}
           </div>
         </div>
         <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
       </div>
       {suggestion ? (
-        <div className="z-list-card-row z-app-suggestion">
-          <span className="z-list-card-text z-small">
+        <div className={cx(ui.listCardRow, s.appSuggestion)}>
+          <span className={cx(ui.listCardText, ui.small)}>
             Gợi ý:{' '}
-            <span className="z-strong" style={{ color: cssColor(look(app.suggestedCategory).color) }}>
+            <span className={ui.strong} style={{ color: cssColor(look(app.suggestedCategory).color) }}>
               {appCategoryLabel(app.suggestedCategory)}
             </span>
           </span>
@@ -175,8 +177,8 @@ export function AppsCatalogScreen({ store }: { store: FamilyStore }) {
           return { apps: await store.api.familyApps(store.familyId, f), filter: f };
         }}
         builder={({ apps, filter: shownFilter }) => (
-          <div className="z-rules-body">
-            <p className="z-hint" style={{ margin: 0 }}>
+          <div className={s.body} data-testid="apps-catalog">
+            <p className={ui.hint} style={{ margin: 0 }}>
               Nhóm quyết định ứng dụng tính vào giờ học, giờ chơi hay bị chặn. Đổi ở đây chỉ áp cho gia đình
               bạn.
             </p>

@@ -3,10 +3,13 @@
 
 import { IonIcon, IonInput } from '@ionic/react';
 import { useState } from 'react';
+import { cx } from '../ui/cx';
 import { effectiveTrustLevel } from '../ui/format';
 import * as icons from '../ui/icons';
+import ui from '../ui/shared.module.css';
 import { inputProps } from '../ui/theme';
 import { ZCard } from '../ui/widgets';
+import s from './rules.module.css';
 import { IconButton } from './rules_controls';
 
 export interface FocusSuggestion {
@@ -40,7 +43,7 @@ export const focusSuggestions: readonly FocusSuggestion[] = [
 ];
 
 function RecommendedTag() {
-  return <span className="z-recommended">Khuyên dùng</span>;
+  return <span className={s.recommended}>Khuyên dùng</span>;
 }
 
 export function FocusAllowlistCard({
@@ -62,33 +65,29 @@ export function FocusAllowlistCard({
     setText('');
   };
   const level = effectiveTrustLevel(trustLevel);
-  const remaining = focusSuggestions.filter((s) => !allowlist.includes(s.id));
+  const remaining = focusSuggestions.filter((f) => !allowlist.includes(f.id));
   const seen = new Map<string, number>();
 
   return (
     <ZCard>
-      <h3 className="z-card-title">App được mở trong giờ học</h3>
-      <p className="z-hint z-small">Ngoài nhóm Học tập; áp dụng cho điện thoại và máy tính của con.</p>
+      <h3 className={s.cardTitle}>App được mở trong giờ học</h3>
+      <p className={cx(ui.hint, ui.small)}>Ngoài nhóm Học tập; áp dụng cho điện thoại và máy tính của con.</p>
       {allowlist.length === 0 ? (
-        <p className="z-hint z-small">Chỉ nhóm Học tập được mở trong giờ học.</p>
+        <p className={cx(ui.hint, ui.small)}>Chỉ nhóm Học tập được mở trong giờ học.</p>
       ) : (
-        <div className="z-chip-wrap">
+        <div className={ui.chipWrap}>
           {allowlist.map((entry) => {
-            const label = focusSuggestions.find((s) => s.id === entry)?.name ?? entry;
+            const label = focusSuggestions.find((f) => f.id === entry)?.name ?? entry;
             // An entry may be listed twice (edited elsewhere): its occurrence keeps keys apart.
             const nth = (seen.get(entry) ?? 0) + 1;
             seen.set(entry, nth);
             return (
-              <span
-                key={`${entry}#${nth}`}
-                className={`z-tag-chip${canEdit ? '' : ' z-no-delete'}`}
-                title={entry}
-              >
-                <span className="z-tag-text">{label}</span>
+              <span key={`${entry}#${nth}`} className={cx(s.tagChip, !canEdit && s.noDelete)} title={entry}>
+                <span className={s.tagText}>{label}</span>
                 {canEdit ? (
                   <button
                     type="button"
-                    className="z-chip-delete"
+                    className={s.chipDelete}
                     aria-label={`Bỏ ${label}`}
                     onClick={() => onChanged(allowlist.filter((e) => e !== entry))}
                   >
@@ -102,32 +101,32 @@ export function FocusAllowlistCard({
       )}
       {canEdit && remaining.length > 0 ? (
         <>
-          <div className="z-heading" style={{ marginBottom: 0 }}>
+          <div className={ui.heading} style={{ marginBottom: 0 }}>
             Gợi ý
           </div>
-          <div className="z-chip-wrap">
-            {remaining.map((s) => (
+          <div className={ui.chipWrap}>
+            {remaining.map((f) => (
               <button
-                key={s.id}
+                key={f.id}
                 type="button"
-                className="z-choice-chip"
-                title={s.note}
-                onClick={() => add(s.id)}
+                className={ui.choiceChip}
+                title={f.note}
+                onClick={() => add(f.id)}
               >
                 <IonIcon icon={icons.add.outline} aria-hidden="true" />
-                <span>{s.name}</span>
-                {s.from.has(level) ? <RecommendedTag /> : null}
+                <span>{f.name}</span>
+                {f.from.has(level) ? <RecommendedTag /> : null}
               </button>
             ))}
           </div>
         </>
       ) : null}
       {canEdit ? (
-        <div className="z-add-row">
+        <div className={s.addRow}>
           <IonInput
             {...inputProps}
             labelPlacement="stacked"
-            className="z-text-input"
+            className={s.textInput}
             label="Thêm ứng dụng"
             placeholder="Tên gói Android hoặc file .exe (vd. org.khanacademy.android)"
             value={text}

@@ -12,8 +12,6 @@ import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
 import { useShown } from '../ui/navigator';
 import s from './rules_controls.module.css';
-// The rules screens' own classes, until they have modules of their own.
-import './rules.css';
 
 /**
  * A sheet's title that also names the sheet for assistive technology: the modal's dialog element

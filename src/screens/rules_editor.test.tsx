@@ -28,7 +28,7 @@ function slider(name: string): HTMLInputElement {
 
 /** The budget shown beside the card's title. */
 function budgetText(): string | null {
-  return document.querySelector('.z-title-row .z-strong')?.textContent ?? null;
+  return screen.queryByTestId('daily-budget')?.textContent ?? null;
 }
 
 function saveButton(): HTMLButtonElement {
@@ -206,7 +206,9 @@ describe('slots', () => {
     await screen.findByText('22:00–06:00 Giờ ngủ (khóa)');
     fireEvent.click(add);
     await screen.findByText('08:00–09:00 odd');
-    const labels = [...tuesday.querySelectorAll('.z-tag-text')].map((e) => e.textContent);
+    const labels = [...tuesday.querySelectorAll('button[aria-label^="Xoá khung "]')].map((e) =>
+      e.getAttribute('aria-label')?.replace('Xoá khung ', ''),
+    );
     expect(labels).toEqual(['08:00–09:00 odd', '19:00–20:00 Giờ chơi', '22:00–06:00 Giờ ngủ (khóa)']);
     // The slot's record is changed in place, in the order added.
     expect(rules.schedule.get('tue')!.map((s) => s.from)).toEqual(['19:00', '22:00', '08:00']);
@@ -280,9 +282,13 @@ describe('copying rules and templates', () => {
     }));
     render(<TemplateSheet store={kit.store} trustLevel={level} close={() => {}} />);
     await screen.findByText('Nghỉ hè');
-    const marked = screen
-      .queryAllByText('Hợp mức tin tưởng')
-      .map((pill) => pill.closest('.z-title-row')?.querySelector('.z-card-title')?.textContent);
+    // Each template is a card to tap; the marked ones carry the pill.
+    const marked = ['Tiểu học', 'THCS', 'Nghỉ hè'].filter(
+      (label) =>
+        within(screen.getByText(label).closest('[role="button"]') as HTMLElement).queryByText(
+          'Hợp mức tin tưởng',
+        ) !== null,
+    );
     expect(marked).toEqual(fitting);
   });
 

@@ -5,14 +5,17 @@
 import { IonIcon } from '@ionic/react';
 import { useReducer, useState } from 'react';
 import { type Rules, ruleDayKeys, Slot } from '../core/models/rules';
+import { cx } from '../ui/cx';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
 import { GradientButton, Pill, ZCard } from '../ui/widgets';
 import { SwitchRow } from './choice_controls';
 import { useDiscardGuard } from './common';
 import { FocusAllowlistCard } from './focus_allowlist_card';
+import s from './rules.module.css';
 import { IconButton, Slider } from './rules_controls';
 import { PausedRulesCard, PerAppLimitsCard } from './rules_limits_card';
 import { openSlotSheet, slotTypeOf } from './rules_slot_sheet';
@@ -98,7 +101,7 @@ export function RulesEditor({
       for (const k of dayKeys)
         r.schedule.set(
           k,
-          source.map((s) => new Slot(s.from, s.to, s.type)),
+          source.map((slot) => new Slot(slot.from, slot.to, slot.type)),
         );
     });
   };
@@ -117,7 +120,7 @@ export function RulesEditor({
   const work = current.workMinutes;
 
   return (
-    <div className="z-rules-body">
+    <div className={s.rulesBody}>
       {familyMode ? (
         <PausedRulesCard
           paused={current.paused ?? []}
@@ -135,11 +138,13 @@ export function RulesEditor({
         </div>
       ) : null}
       <ZCard>
-        <div className="z-title-row">
-          <h3 className="z-card-title">Quỹ giờ chơi mỗi ngày</h3>
-          <span className="z-strong">{fmtMinutes(budget)}</span>
+        <div className={s.titleRow}>
+          <h3 className={s.cardTitle}>Quỹ giờ chơi mỗi ngày</h3>
+          <span className={s.titleValue} data-testid="daily-budget">
+            {fmtMinutes(budget)}
+          </span>
         </div>
-        <p className="z-hint">Giải trí + Game, cảnh báo trước 5 phút và 1 phút.</p>
+        <p className={ui.hint}>Giải trí + Game, cảnh báo trước 5 phút và 1 phút.</p>
         <Slider
           label="Quỹ giờ chơi mỗi ngày"
           min={0}
@@ -166,7 +171,7 @@ export function RulesEditor({
           }
         />
         {work !== null ? (
-          <p className="z-hint" style={{ marginTop: 0 }}>
+          <p className={ui.hint} style={{ marginTop: 0 }}>
             Dùng liên tục {work} phút thì nghỉ {current.breakMinutes ?? 5} phút.
           </p>
         ) : null}
@@ -195,8 +200,8 @@ export function RulesEditor({
         return (
           <ZCard key={day} padding="8px 8px 12px 16px">
             <section aria-label={dayLabels[day]}>
-              <div className="z-title-row">
-                <h3 className="z-card-title">{dayLabels[day]}</h3>
+              <div className={s.titleRow}>
+                <h3 className={s.cardTitle}>{dayLabels[day]}</h3>
                 {canEdit ? (
                   <>
                     <IconButton
@@ -213,11 +218,11 @@ export function RulesEditor({
                 ) : null}
               </div>
               {slots.length === 0 ? (
-                <p className="z-hint" style={{ marginTop: 0 }}>
+                <p className={ui.hint} style={{ marginTop: 0 }}>
                   Chưa đặt khung giờ
                 </p>
               ) : (
-                <div className="z-chip-wrap" style={{ marginTop: 0 }}>
+                <div className={ui.chipWrap} style={{ marginTop: 0 }}>
                   {[...slots].sort(byFrom).map((slot, i) => {
                     const type = slotTypeOf(slot.type);
                     const label = `${slot.from}–${slot.to} ${type.label}`;
@@ -226,18 +231,18 @@ export function RulesEditor({
                         // Slots are records without ids; the position keeps equal ones apart.
                         // biome-ignore lint/suspicious/noArrayIndexKey: see above.
                         key={i}
-                        className={`z-tag-chip${canEdit ? '' : ' z-no-delete'}`}
+                        className={cx(s.tagChip, !canEdit && s.noDelete)}
                       >
                         <span
-                          className="z-dot"
+                          className={s.dot}
                           style={{ background: cssColor(type.color) }}
                           aria-hidden="true"
                         />
-                        <span className="z-tag-text">{label}</span>
+                        <span className={s.tagText}>{label}</span>
                         {canEdit ? (
                           <button
                             type="button"
-                            className="z-chip-delete"
+                            className={s.chipDelete}
                             aria-label={`Xoá khung ${label}`}
                             onClick={() =>
                               change((r) => {

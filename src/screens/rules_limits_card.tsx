@@ -4,10 +4,13 @@
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { fieldLimits } from '../core/field_limits';
+import { cx } from '../ui/cx';
 import * as icons from '../ui/icons';
+import ui from '../ui/shared.module.css';
 import { cssColor, inputProps } from '../ui/theme';
 import { ZCard } from '../ui/widgets';
 import { SelectField, SwitchRow } from './choice_controls';
+import s from './rules.module.css';
 import { IconButton } from './rules_controls';
 
 /** The minutes offered for a new limit. */
@@ -68,45 +71,47 @@ export function PerAppLimitsCard({
 
   return (
     <ZCard>
-      <h3 className="z-card-title">Giới hạn từng ứng dụng</h3>
-      <p className="z-hint">Tính trong quỹ giờ chơi, hết giới hạn thì ứng dụng bị khóa.</p>
-      {entries.length === 0 ? <p className="z-hint">Chưa có giới hạn riêng.</p> : null}
+      <h3 className={s.cardTitle}>Giới hạn từng ứng dụng</h3>
+      <p className={ui.hint}>Tính trong quỹ giờ chơi, hết giới hạn thì ứng dụng bị khóa.</p>
+      {entries.length === 0 ? <p className={ui.hint}>Chưa có giới hạn riêng.</p> : null}
       {entries.map(([app, m]) => (
-        <div className="z-limit-row" key={app}>
-          <span className="z-limit-name" title={app}>
+        <div className={s.limitRow} key={app}>
+          <span className={s.limitName} title={app}>
             {app}
           </span>
-          {canEdit ? (
-            <IconButton
-              icon={icons.minus.outline}
-              label="Bớt 5 phút"
-              disabled={m <= minLimit}
-              onClick={() => set(app, m - 5)}
-            />
-          ) : null}
-          <span className="z-limit-minutes">{m} phút</span>
-          {canEdit ? (
-            <>
+          <span className={s.limitControls}>
+            {canEdit ? (
               <IconButton
-                icon={icons.addCircle.outline}
-                label="Thêm 5 phút"
-                onClick={() => set(app, m + 5)}
+                icon={icons.minus.outline}
+                label="Bớt 5 phút"
+                disabled={m <= minLimit}
+                onClick={() => set(app, m - 5)}
               />
-              <IconButton
-                icon={icons.trash.outline}
-                label="Bỏ giới hạn"
-                color={cssColor(0xffef4444)}
-                onClick={() => set(app, null)}
-              />
-            </>
-          ) : null}
+            ) : null}
+            <span className={s.limitMinutes}>{m} phút</span>
+            {canEdit ? (
+              <>
+                <IconButton
+                  icon={icons.addCircle.outline}
+                  label="Thêm 5 phút"
+                  onClick={() => set(app, m + 5)}
+                />
+                <IconButton
+                  icon={icons.trash.outline}
+                  label="Bỏ giới hạn"
+                  color={cssColor(0xffef4444)}
+                  onClick={() => set(app, null)}
+                />
+              </>
+            ) : null}
+          </span>
         </div>
       ))}
       {canEdit ? (
-        <div className="z-add-row z-wrap">
+        <div className={cx(s.addRow, s.wrap)}>
           <IonInput
             {...inputProps}
-            className="z-text-input"
+            className={s.textInput}
             label="Tên ứng dụng hoặc trang web"
             value={name}
             maxlength={fieldLimits.limitedApp}
@@ -115,15 +120,14 @@ export function PerAppLimitsCard({
               if (e.key === 'Enter') add();
             }}
           />
-          <div style={{ width: 104, flex: 'none' }}>
-            <SelectField
-              label="Số phút"
-              compact
-              value={minutes}
-              options={limitChoices.map((c) => ({ value: c, label: `${c} phút` }))}
-              onChange={setMinutes}
-            />
-          </div>
+          <SelectField
+            className={s.limitMinutesField}
+            label="Số phút"
+            compact
+            value={minutes}
+            options={limitChoices.map((c) => ({ value: c, label: `${c} phút` }))}
+            onChange={setMinutes}
+          />
           <IconButton icon={icons.add.outline} label="Thêm giới hạn" onClick={add} />
         </div>
       ) : null}
@@ -147,20 +151,20 @@ export function PausedRulesCard({
 }) {
   return (
     <ZCard>
-      <h3 className="z-card-title">Đang áp dụng</h3>
-      <p className="z-hint">Tắt tạm một phần luật chung (nghỉ lễ, nghỉ hè) mà không mất cài đặt.</p>
-      {pausableSections.map((s) => {
-        const applies = !paused.includes(s.key);
+      <h3 className={s.cardTitle}>Đang áp dụng</h3>
+      <p className={ui.hint}>Tắt tạm một phần luật chung (nghỉ lễ, nghỉ hè) mà không mất cài đặt.</p>
+      {pausableSections.map((section) => {
+        const applies = !paused.includes(section.key);
         return (
           <SwitchRow
-            key={s.key}
+            key={section.key}
             dense
-            title={s.label}
+            title={section.label}
             subtitle={applies ? null : 'Đang tạm tắt'}
             subtitleColor={cssColor(0xfff59e0b)}
             checked={applies}
             disabled={!canEdit}
-            onChange={(on) => onChanged(togglePaused(paused, s.key, on))}
+            onChange={(on) => onChanged(togglePaused(paused, section.key, on))}
           />
         );
       })}

@@ -6,12 +6,15 @@ import type { RuleTemplate } from '../core/catalog';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import { AsyncList } from '../ui/async_list';
+import { cx } from '../ui/cx';
 import { effectiveTrustLevel, trustLabel } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { ChildAvatar, EmptyState, Pill, tapProps, ZCard } from '../ui/widgets';
 import { confirm } from './common';
+import s from './rules.module.css';
 import { SheetTitle } from './rules_controls';
 
 function ChildPicker({ kids, close }: { kids: readonly Child[]; close: (c: Child | null) => void }) {
@@ -20,11 +23,11 @@ function ChildPicker({ kids, close }: { kids: readonly Child[]; close: (c: Child
       <SheetTitle>Chép luật từ con nào?</SheetTitle>
       <div style={{ marginTop: 8 }}>
         {kids.map((c) => (
-          <div key={c.id} className="z-row z-tappable" {...tapProps(() => close(c))}>
+          <div key={c.id} className={cx(ui.row, ui.tappable)} {...tapProps(() => close(c))}>
             <ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={32} />
-            <div className="z-row-text">
-              <div className="z-row-title">{c.name}</div>
-              <div className="z-row-subtitle">{trustLabel(c.trustLevel)}</div>
+            <div className={ui.rowText}>
+              <div className={ui.rowTitle}>{c.name}</div>
+              <div className={ui.rowSubtitle}>{trustLabel(c.trustLevel)}</div>
             </div>
           </div>
         ))}
@@ -46,7 +49,7 @@ export function TemplateSheet({
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SheetTitle>Mẫu luật theo tuổi</SheetTitle>
-      <div className="z-sheet-list" style={{ flex: 1, position: 'relative', marginTop: 8, minHeight: 0 }}>
+      <div className={s.sheetList} style={{ flex: 1, position: 'relative', marginTop: 8, minHeight: 0 }}>
         <AsyncList
           padding="4px 0 16px"
           load={() => store.api.ruleTemplates()}
@@ -54,18 +57,18 @@ export function TemplateSheet({
             templates.length === 0 ? (
               <EmptyState icon={icons.document.outline} title="Chưa có mẫu luật" />
             ) : (
-              <div className="z-stack">
+              <div className={ui.stack}>
                 {templates.map((t) => (
                   <ZCard key={t.key} onTap={() => close(t)}>
-                    <div className="z-title-row" style={{ minHeight: 0 }}>
-                      <span className="z-card-title">{t.label}</span>
+                    <div className={s.titleRow} style={{ minHeight: 0 }}>
+                      <span className={s.cardTitle}>{t.label}</span>
                       {t.trustLevel !== null && t.trustLevel === level ? (
                         <Pill label="Hợp mức tin tưởng" color={0xff22c55e} />
                       ) : null}
                     </div>
-                    {t.description !== '' ? <p className="z-hint">{t.description}</p> : null}
+                    {t.description !== '' ? <p className={ui.hint}>{t.description}</p> : null}
                     {t.summary !== '' ? (
-                      <div className="z-small" style={{ marginTop: 4 }}>
+                      <div className={ui.small} style={{ marginTop: 4 }}>
                         {t.summary}
                       </div>
                     ) : null}
@@ -128,7 +131,7 @@ export function QuickRulesCard({
   };
 
   return (
-    <div className="z-two-buttons">
+    <div className={s.twoButtons}>
       <IonButton fill="outline" onClick={() => void template()}>
         Mẫu theo tuổi
       </IonButton>

@@ -6,7 +6,9 @@ import { useState } from 'react';
 import { Slot } from '../core/models/rules';
 import * as icons from '../ui/icons';
 import { navigatorKey } from '../ui/navigator';
+import ui from '../ui/shared.module.css';
 import { cssColor } from '../ui/theme';
+import s from './rules.module.css';
 import { SheetTitle, TimeButton } from './rules_controls';
 
 export interface SlotType {
@@ -37,21 +39,21 @@ export function SlotSheet({ close }: { close: (slot: Slot | null) => void }) {
   return (
     <div>
       <SheetTitle>Thêm khung giờ</SheetTitle>
-      <div className="z-chip-wrap" style={{ marginTop: 16 }}>
+      <div className={ui.chipWrap} style={{ marginTop: 16 }}>
         {slotTypeTable.map((t) => (
           <button
             key={t.key}
             type="button"
-            className="z-choice-chip"
+            className={ui.choiceChip}
             aria-pressed={t.key === type}
             onClick={() => setType(t.key)}
           >
-            <span className="z-dot" style={{ background: cssColor(t.color) }} aria-hidden="true" />
+            <span className={s.dot} style={{ background: cssColor(t.color) }} aria-hidden="true" />
             {t.label}
           </button>
         ))}
       </div>
-      <div className="z-sheet-actions">
+      <div className={s.sheetActions}>
         <TimeButton label={`Từ ${from}`} name="Từ" value={from} icon={icons.time.outline} onPick={setFrom} />
         <TimeButton label={`Đến ${to}`} name="Đến" value={to} icon={icons.time.outline} onPick={setTo} />
       </div>

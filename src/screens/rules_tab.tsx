@@ -11,6 +11,8 @@ import { useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
+import s from './rules.module.css';
 import { RulesEditor } from './rules_editor';
 import { QuickRulesCard } from './rules_quick_card';
 import { UnlockRulesSection } from './unlock_rules_section';
@@ -48,7 +50,7 @@ export function RulesTab({ child }: { child: Child }) {
       ref={list}
       load={async () => ({ bundle: await store.api.rules(child.id), n: ++loads.current })}
       builder={({ bundle, n }) => (
-        <div className="z-rules-body">
+        <div className={s.rulesBody}>
           {canEdit ? <QuickRulesCard child={child} store={store} onDone={reloadAll} /> : null}
           <RulesEditor
             key={n}
@@ -93,8 +95,8 @@ export function FamilyRulesScreen({ store }: { store: FamilyStore }) {
         ref={list}
         load={load}
         builder={(rules) => (
-          <div className="z-rules-body">
-            <p className="z-hint" style={{ margin: 0 }}>
+          <div className={s.rulesBody}>
+            <p className={ui.hint} style={{ margin: 0 }}>
               Áp cho mọi con, trừ mục con đã có luật riêng.
             </p>
             <RulesEditor

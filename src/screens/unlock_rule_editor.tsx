@@ -10,6 +10,7 @@ import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
 import { SwitchRow } from './choice_controls';
@@ -126,18 +127,18 @@ export function UnlockRuleEditor({
   return (
     <div>
       <SheetTitle>{editing ? 'Sửa luật mở khóa' : 'Luật mở khóa mới'}</SheetTitle>
-      <p className="z-hint" aria-live="polite">
+      <p className={ui.hint} aria-live="polite">
         {preview}
       </p>
 
-      <div className="z-heading">Áp dụng cho</div>
+      <div className={ui.heading}>Áp dụng cho</div>
       {editing ? (
         <div>{scopeName(given.childId)}</div>
       ) : (
-        <div className="z-chip-wrap">
+        <div className={ui.chipWrap}>
           <button
             type="button"
-            className="z-choice-chip"
+            className={ui.choiceChip}
             aria-pressed={childId === null}
             onClick={() => setChildId(null)}
           >
@@ -147,7 +148,7 @@ export function UnlockRuleEditor({
             <button
               key={c.id}
               type="button"
-              className="z-choice-chip"
+              className={ui.choiceChip}
               aria-pressed={childId === c.id}
               onClick={() => setChildId(c.id)}
             >
@@ -157,7 +158,7 @@ export function UnlockRuleEditor({
         </div>
       )}
 
-      <div className="z-heading">Khi nào</div>
+      <div className={ui.heading}>Khi nào</div>
       <Segmented
         label="Khi nào"
         value={rule.condition === 'study_minutes' ? 'study_minutes' : 'tasks_done'}
@@ -181,10 +182,10 @@ export function UnlockRuleEditor({
           />
         </>
       ) : (
-        <p className="z-hint">Mở một lần khi con xong mọi nhiệm vụ bắt buộc trong ngày.</p>
+        <p className={ui.hint}>Mở một lần khi con xong mọi nhiệm vụ bắt buộc trong ngày.</p>
       )}
 
-      <div className="z-heading">Được mở</div>
+      <div className={ui.heading}>Được mở</div>
       <Segmented
         label="Được mở"
         value={rule.category === 'fun' ? 'fun' : 'game'}

@@ -9,10 +9,11 @@ import type { UnlockRule } from '../core/unlock_rules';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { errorText } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
 import { Pill, SectionTitle, Spinner, ZCard } from '../ui/widgets';
-import './rules.css';
 import { UnlockRuleEditor } from './unlock_rule_editor';
+import s from './unlock_rules_section.module.css';
 
 const emptyText =
   'Chưa có luật nào. Ví dụ: "Xong mọi nhiệm vụ bắt buộc → 30 phút game" hoặc "Mỗi 30 phút học → 15 phút giải trí".';
@@ -74,23 +75,23 @@ export function UnlockRulesSection({ store, child }: { store: FamilyStore; child
       </div>
     );
   } else if (rules.length === 0) {
-    body = <p className="z-hint">{emptyText}</p>;
+    body = <p className={ui.hint}>{emptyText}</p>;
   } else {
     body = (
-      <div className="z-stack">
+      <div className={ui.stack}>
         {rules.map((r) => {
           const color = r.category === 'game' ? 0xffa855f7 : 0xff3b82f6;
           const family = r.childId === null;
           return (
             <ZCard key={r.id} onTap={() => void edit(r)}>
-              <div className="z-list-card-row">
+              <div className={ui.listCardRow}>
                 <IonIcon
                   icon={r.condition === 'study_minutes' ? icons.timer.outline : icons.taskDone.outline}
                   aria-hidden="true"
                   style={{ fontSize: 24, color: cssColor(color), flex: 'none' }}
                 />
-                <div className="z-list-card-text">
-                  <div className="z-strong">{r.title}</div>
+                <div className={ui.listCardText}>
+                  <div className={s.ruleTitle}>{r.title}</div>
                   <div style={{ marginTop: 6 }}>
                     <Pill
                       label={unlockScope(r, store, child)}
