@@ -33,7 +33,7 @@ async function home(page: Page): Promise<void> {
 /** Minh An's card on the overview, found by its own task bar (other cards name the child too). */
 function childCard(page: Page) {
   return page
-    .locator('.z-card')
+    .locator('[data-card]')
     .filter({ has: page.getByRole('progressbar', { name: 'Nhiệm vụ hôm nay của Minh An' }) });
 }
 
@@ -48,7 +48,7 @@ test('a support conversation whose role is "constructor" shows the parent’s st
   await expect(page.getByRole('button', { name: 'Làm sao liên kết máy của con?' })).toBeVisible();
   await expect(page.getByText('Không hiển thị được')).toHaveCount(0);
   await shot(page, 'support-role-constructor');
-  await page.locator('.z-support-back').click();
+  await page.getByRole('button', { name: 'Quay lại' }).click();
   await expect(tabBar(page)).toBeVisible();
 });
 
@@ -91,7 +91,7 @@ test('a device log with a value nested 10 000 deep shows the rest of the log, an
   await home(page);
   await childCard(page).click();
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
-  await page.locator('#child-page-devices .z-card', { hasText: 'PC của An' }).getByText('PC của An').click();
+  await page.locator('#child-page-devices [data-card]', { hasText: 'PC của An' }).getByText('PC của An').click();
   const debug = page.getByRole('region', { name: 'Debug' });
   await expect(debug).toBeVisible();
   await expect(debug.getByText('"os": "Windows 11"', { exact: false })).toBeVisible();
@@ -134,7 +134,7 @@ test('a 401 while the task editor holds typed text lands on the sign-in screen w
 
   await expect(page.getByLabel('Email hoặc tên đăng nhập')).toBeVisible();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(page.locator('.z-nav-root')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('[data-nav-root]')).not.toHaveAttribute('aria-hidden', 'true');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(page.getByText('Đọc truyện 15 phút')).toHaveCount(0);
   await expect(tabBar(page)).toHaveCount(0);
