@@ -615,14 +615,18 @@ function SnackView() {
     let toast: HTMLIonToastElement | null = null;
     let gone = false;
     const anchor = document.getElementById('home-tab-bar') ? 'home-tab-bar' : undefined;
+    // A sheet's main button sits at the screen's foot, where a snack bar would cover it while it
+    // reports on that very button: with a sheet open (a dialog over it included) the snack shows
+    // at the top instead.
+    const overSheet = navigatorKey.overlays.some((o) => o.kind === 'sheet');
     // The toast's code loads with the first snack: start-up shows none.
     void loadToast()
       .then(() =>
         toastController.create({
           message: snack.text,
           duration: 4000,
-          position: 'bottom',
-          positionAnchor: anchor,
+          position: overSheet ? 'top' : 'bottom',
+          positionAnchor: overSheet ? undefined : anchor,
           cssClass: snack.error ? 'z-snack z-snack-error' : 'z-snack',
           // Screen readers announce the text; an error interrupts, a done text waits its turn.
           htmlAttributes: { role: snack.error ? 'alert' : 'status' },
