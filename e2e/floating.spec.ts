@@ -23,7 +23,7 @@ function coveredBy(page: Page, box: { x: number; y: number; width: number; heigh
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (!ownText && !el.matches(reachable)) continue;
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= window.innerHeight) continue;
       if (getComputedStyle(el).visibility === 'hidden') continue;
       const overlaps = r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y;
       if (overlaps) hits.push(`${el.tagName.toLowerCase()} "${el.textContent?.trim().slice(0, 40)}"`);

@@ -91,7 +91,10 @@ test('a device log with a value nested 10 000 deep shows the rest of the log, an
   await home(page);
   await childCard(page).click();
   await page.getByRole('tab', { name: 'Thiết bị' }).click();
-  await page.locator('#child-page-devices [data-card]', { hasText: 'PC của An' }).getByText('PC của An').click();
+  await page
+    .locator('#child-page-devices [data-card]', { hasText: 'PC của An' })
+    .getByText('PC của An')
+    .click();
   const debug = page.getByRole('region', { name: 'Debug' });
   await expect(debug).toBeVisible();
   await expect(debug.getByText('"os": "Windows 11"', { exact: false })).toBeVisible();
