@@ -126,6 +126,12 @@ export function checkStyles({
   const read = new Map([...modules.keys()].map((file) => [file, new Set()]));
   const readsAll = new Set();
   for (const [file, code] of sources) {
+    // A stylesheet that is gone (converted into a module) still imported: the bundler takes
+    // the missing file only where it builds this code, which a gallery page may escape.
+    for (const target of stylesheetImports(code)) {
+      const sheet = path.posix.normalize(path.posix.join(path.posix.dirname(file), target));
+      if (!stylesheets.has(sheet)) problems.push(`${file}: imports ${target}, which does not exist`);
+    }
     for (const { binding, target } of moduleImports(code)) {
       const moduleFile = path.posix.normalize(path.posix.join(path.posix.dirname(file), target));
       const locals = modules.get(moduleFile);
@@ -307,6 +313,13 @@ function compoundParts(compound) {
 
 function classNames(text) {
   return [...text.matchAll(/\.(-?[_a-zA-Z][-_a-zA-Z0-9]*)/g)].map((m) => m[1]);
+}
+
+/** The relative paths of the stylesheets `code` imports, for their classes or their styles. */
+export function stylesheetImports(code) {
+  return [...code.matchAll(/import\s+(?:[A-Za-z_$][\w$]*\s+from\s+)?['"](\.{1,2}\/[^'"]+\.css)['"]/g)].map(
+    (m) => m[1],
+  );
 }
 
 /** `import s from './x.module.css'` and its kin: the binding and the imported path. */

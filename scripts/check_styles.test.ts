@@ -114,6 +114,16 @@ describe('the style check', () => {
     ]);
   });
 
+  it('fails code that imports a stylesheet that is no longer there', () => {
+    const code = {
+      'src/gallery.tsx':
+        "import './screens/home_shell.css';\nimport s from './screens/rules.module.css';\ns.row;",
+    };
+    expect(problems({ [rules]: '.row { gap: 1px; }' }, code)).toEqual([
+      'src/gallery.tsx: imports ./screens/home_shell.css, which does not exist',
+    ]);
+  });
+
   it('trusts code that reads a module by a computed name to read all of it', () => {
     const code = { 'src/screens/rules_tab.tsx': "import s from './rules.module.css';\ns[tone];" };
     expect(problems({ [rules]: '.good { gap: 1px; } .bad { gap: 2px; }' }, code)).toEqual([]);

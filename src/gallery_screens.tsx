@@ -25,7 +25,7 @@ import { ThemeProvider } from './ui/theme';
 import '@ionic/react/css/core.css';
 import './ui/theme.css';
 import './app.css';
-import './screens/home_shell.css';
+import shell from './screens/home_shell.module.css';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 
@@ -115,18 +115,18 @@ function Broken(): never {
 /** The home shell's frame around a tab that failed, with the look of its tab bar. */
 function BrokenTab() {
   return (
-    <div className="z-shell">
-      <div className="z-shell-pages">
-        <section className="z-shell-page">
+    <div className={shell.shell}>
+      <div className={shell.pages}>
+        <section className={shell.page}>
           <ErrorBoundary place="tab">
             <Broken />
           </ErrorBoundary>
         </section>
       </div>
-      <div id="home-tab-bar" className="z-tab-bar" role="tablist">
+      <div id="home-tab-bar" className={shell.tabBar} role="tablist">
         {['Tổng quan', 'Hộp duyệt', 'Gia đình'].map((label, i) => (
-          <button key={label} type="button" role="tab" className="z-tab" aria-selected={i === 0}>
-            <span className="z-tab-label">{label}</span>
+          <button key={label} type="button" role="tab" className={shell.tab} aria-selected={i === 0}>
+            <span className={shell.tabLabel}>{label}</span>
           </button>
         ))}
       </div>
