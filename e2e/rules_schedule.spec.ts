@@ -146,7 +146,8 @@ test('a new routine shows on the schedule card and is ticked on today’s checkl
   await page.getByRole('button', { name: 'Lưu' }).click();
   await waitSnackGone(page, 'Đã lưu lịch');
 
-  const list = page.locator('.z-item-row', { hasText: 'Tưới cây ban công' });
+  // The row of "Tất cả mục lịch", which opens the item; its emoji is not read out.
+  const list = page.getByRole('button', { name: /^Tưới cây ban công/ });
   await expect(list).toBeVisible();
   const an = page.getByRole('region', { name: 'Hôm nay của Minh An' });
   const tick = an.getByRole('checkbox', { name: /Tưới cây ban công/ });

@@ -29,7 +29,6 @@ export const legacyStylesheets = [
   // css-core
 
   // css-rules
-  'src/screens/schedule.css',
 
   // css-activity
   'src/screens/courses.css',

@@ -98,7 +98,7 @@ function AppCard({
         </span>
         <div className={ui.listCardText}>
           <div className={s.appName}>{app.name}</div>
-          <div className={cx(ui.hint, ui.small)} style={{ marginTop: 2 }}>
+          <div className={ui.hint} style={{ marginTop: 2 }}>
             {appLine(app)}
           </div>
         </div>

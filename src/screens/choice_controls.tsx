@@ -100,8 +100,9 @@ export interface SelectOption<T extends string | number> {
  * A drop-down as the platform draws it (the phone's own list), in the outlined look of the
  * theme's fields: `label` in a line of its own at the top of the box and the chosen value below
  * it; `compact` hides the label (it still names the drop-down) and draws a pill, for a filter or
- * a value beside a field. Values are texts or numbers, each shown by its `label`. `className`
- * places the box (its width, its margins); the inside is the component's own.
+ * a value beside a field; `large` draws the value big (an emoji). Values are texts or numbers,
+ * each shown by its `label`. `className` places the box (its width, its margins); the inside is
+ * the component's own.
  *
  * `value` is the value held, which may be one no option stands for (a stored value outside the
  * choices): the field then shows the option `shownAs`, or an empty box without one. Since the
@@ -115,6 +116,7 @@ export function SelectField<T extends string | number>({
   onChange,
   shownAs,
   compact = false,
+  large = false,
   className,
 }: {
   label: string;
@@ -123,13 +125,14 @@ export function SelectField<T extends string | number>({
   onChange: (value: T) => void;
   shownAs?: T;
   compact?: boolean;
+  large?: boolean;
   className?: string;
 }) {
   const id = useId();
   const held = options.some((o) => o.value === value);
   const stand = held || shownAs === undefined ? null : options.find((o) => o.value === shownAs);
   return (
-    <div className={cx(s.select, compact && s.compact, className)}>
+    <div className={cx(s.select, compact && s.compact, large && s.large, className)}>
       {compact ? null : (
         <label className={s.selectLabel} htmlFor={id}>
           {label}

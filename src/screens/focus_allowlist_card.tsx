@@ -71,9 +71,9 @@ export function FocusAllowlistCard({
   return (
     <ZCard>
       <h3 className={s.cardTitle}>App được mở trong giờ học</h3>
-      <p className={cx(ui.hint, ui.small)}>Ngoài nhóm Học tập; áp dụng cho điện thoại và máy tính của con.</p>
+      <p className={ui.hint}>Ngoài nhóm Học tập; áp dụng cho điện thoại và máy tính của con.</p>
       {allowlist.length === 0 ? (
-        <p className={cx(ui.hint, ui.small)}>Chỉ nhóm Học tập được mở trong giờ học.</p>
+        <p className={ui.hint}>Chỉ nhóm Học tập được mở trong giờ học.</p>
       ) : (
         <div className={ui.chipWrap}>
           {allowlist.map((entry) => {

@@ -23,7 +23,7 @@ const routine = (over: JsonObject = {}): JsonObject => ({
 
 /** The texts of the today checklists' rows. */
 function tickTexts(): (string | null)[] {
-  return [...document.querySelectorAll('.z-tick-text')].map((e) => e.textContent);
+  return screen.queryAllByTestId('tick-text').map((e) => e.textContent);
 }
 
 describe('week arithmetic and occurrences', () => {

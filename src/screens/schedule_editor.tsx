@@ -4,20 +4,21 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
+import { fieldLimits } from '../core/field_limits';
 import { addDays, type ScheduleItem, type ScheduleMember, scheduleDayShortNames } from '../core/schedule';
 import { FormError } from '../ui/dialog';
 import * as icons from '../ui/icons';
 import { usePage, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
 import { SelectField, SwitchRow } from './choice_controls';
 import { confirm, useDiscardGuard } from './common';
 import { DateButton, IconButton, Segmented, TimeButton } from './rules_controls';
+import s from './schedule.module.css';
 import { isDateKey, kindOf, safeDayLabel } from './schedule_shared';
-import './schedule.css';
-import { fieldLimits } from '../core/field_limits';
 
 export type Repeat = 'once' | 'daily' | 'days';
 
@@ -187,8 +188,8 @@ export function ScheduleEditor({
         ) : undefined
       }
     >
-      <div className="z-editor-body">
-        {d.createdByChild ? <div className="z-child-note">Con tự thêm mục này từ máy của con.</div> : null}
+      <div className={s.editorBody}>
+        {d.createdByChild ? <div className={s.childNote}>Con tự thêm mục này từ máy của con.</div> : null}
         <div>
           <Segmented
             label="Loại lịch"
@@ -199,21 +200,21 @@ export function ScheduleEditor({
             ]}
             onChange={(kind) => setD(d.copyWith(kind === 'event' ? { kind, notifyMissed: false } : { kind }))}
           />
-          {description ? <p className="z-hint z-small">{description}</p> : null}
+          {description ? <p className={ui.hint}>{description}</p> : null}
         </div>
-        <div className="z-editor-row">
-          <div className="z-emoji-select">
-            <SelectField
-              label="Biểu tượng"
-              compact
-              value={d.emoji}
-              options={emojiChoices.map((e) => ({ value: e, label: e }))}
-              onChange={(emoji) => setD(d.copyWith({ emoji }))}
-            />
-          </div>
+        <div className={s.editorRow}>
+          <SelectField
+            className={s.emojiSelect}
+            label="Biểu tượng"
+            compact
+            large
+            value={d.emoji}
+            options={emojiChoices.map((e) => ({ value: e, label: e }))}
+            onChange={(emoji) => setD(d.copyWith({ emoji }))}
+          />
           <IonInput
             {...inputProps}
-            className="z-grow"
+            className={s.grow}
             label="Tên"
             placeholder="Ví dụ: Sắp sách vở cho ngày mai"
             maxlength={fieldLimits.scheduleTitle}
@@ -231,7 +232,7 @@ export function ScheduleEditor({
           onChange={(v) => setD(d.copyWith({ childId: () => (v === 'all' ? null : Number(v)) }))}
         />
         <div>
-          <div className="z-heading" style={{ marginTop: 0 }}>
+          <div className={ui.heading} style={{ marginTop: 0 }}>
             Lặp lại
           </div>
           <Segmented
@@ -246,7 +247,7 @@ export function ScheduleEditor({
           />
         </div>
         {mode === 'once' ? (
-          <div className="z-editor-row">
+          <div className={s.editorRow}>
             <DateButton
               label={d.date === null ? 'Chọn ngày' : safeDayLabel(d.date, today)}
               name="Ngày"
@@ -259,14 +260,14 @@ export function ScheduleEditor({
           </div>
         ) : null}
         {mode === 'days' ? (
-          <div className="z-chip-wrap" style={{ marginTop: 0 }}>
+          <div className={ui.chipWrap} style={{ marginTop: 0 }}>
             {weekdayChips.map((day) => {
               const on = d.days.includes(day);
               return (
                 <button
                   key={day}
                   type="button"
-                  className="z-choice-chip"
+                  className={ui.choiceChip}
                   aria-pressed={on}
                   onClick={() =>
                     setD(
@@ -282,7 +283,7 @@ export function ScheduleEditor({
             })}
           </div>
         ) : null}
-        <div className="z-editor-row">
+        <div className={s.editorRow}>
           <TimeButton
             label={`Bắt đầu ${d.start}`}
             name="Giờ bắt đầu"
@@ -311,7 +312,7 @@ export function ScheduleEditor({
           onChange={(remindBefore) => setD(d.copyWith({ remindBefore }))}
         />
         <div>
-          <div className="z-heading" style={{ marginTop: 0 }}>
+          <div className={ui.heading} style={{ marginTop: 0 }}>
             Nhắc ai
           </div>
           <Segmented
@@ -337,7 +338,7 @@ export function ScheduleEditor({
             ]}
             onChange={(id) => setD(d.copyWith({ assigneeId: () => (id === 0 ? null : id) }))}
           />
-          <p className="z-hint z-small">Chỉ người này được nhắc (đón con, kiểm tra cặp…)</p>
+          <p className={ui.hint}>Chỉ người này được nhắc (đón con, kiểm tra cặp…)</p>
         </div>
         {d.kind === 'routine' ? (
           <>
@@ -350,7 +351,7 @@ export function ScheduleEditor({
                 value={coins}
                 onIonInput={(e) => setCoins(String(e.detail.value ?? ''))}
               />
-              <p className="z-hint z-small">0 = không thưởng</p>
+              <p className={ui.hint}>0 = không thưởng</p>
             </div>
             <SwitchRow
               title="Báo bố mẹ nếu con quên"

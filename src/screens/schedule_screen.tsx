@@ -25,6 +25,7 @@ import {
   timeLabel,
   toDateKey,
 } from '../core/schedule';
+import { cx } from '../ui/cx';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { LoadFailed } from '../ui/load_failed';
@@ -32,11 +33,13 @@ import { navigatorKey, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
 import { useSessionOnce } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ChildAvatar, EmptyState, Pill, SectionTitle, Spinner, tapProps, ZCard } from '../ui/widgets';
 import { confirm } from './common';
 import { IconButton, SheetTitle } from './rules_controls';
+import s from './schedule.module.css';
 import {
   audienceLabel,
   kindOf,
@@ -45,7 +48,6 @@ import {
   safeToday,
   shortDayTitle,
 } from './schedule_shared';
-import './schedule.css';
 
 /** The blank item of "Tự tạo lịch mới". */
 export function blankItem(): ScheduleItem {
@@ -119,40 +121,44 @@ function TodayChecklist({
   return (
     <ZCard>
       <section aria-label={`Hôm nay của ${child.name}`}>
-        <div className="z-list-card-row">
+        <div className={ui.listCardRow}>
           <ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={32} />
-          <span className="z-list-card-text z-strong">{child.name}</span>
-          <span className="z-small z-muted" style={{ fontWeight: 600 }}>
+          <span className={cx(ui.listCardText, s.childName)}>{child.name}</span>
+          <span className={cx(ui.small, ui.muted, s.routineCount)}>
             {done}/{routines.length} thói quen
           </span>
         </div>
-        {items.length === 0 ? <p className="z-hint">Hôm nay chưa có lịch.</p> : null}
+        {items.length === 0 ? <p className={ui.hint}>Hôm nay chưa có lịch.</p> : null}
         {routines.map((item) => {
           const checked = isChecked(item);
           const disabled = onToggle === null || isPending(item);
           return (
-            <label key={item.id} className={`z-tick-row${disabled ? ' z-disabled' : ''}`}>
+            <label key={item.id} className={cx(s.tickRow, disabled && s.tickDisabled)}>
               <input
                 type="checkbox"
                 checked={checked}
                 disabled={disabled}
                 onChange={() => onToggle?.(item, checked)}
               />
-              <span className={`z-tick-text${checked ? ' z-done' : ''}`}>{itemText(item)}</span>
-              {item.rewardCoins >= 1 ? <span className="z-small">⭐{item.rewardCoins}</span> : null}
+              <span className={cx(s.tickText, checked && s.tickDone)} data-testid="tick-text">
+                {itemText(item)}
+              </span>
+              {item.rewardCoins >= 1 ? <span className={ui.small}>⭐{item.rewardCoins}</span> : null}
             </label>
           );
         })}
         {events.map((item) => (
-          <div key={item.id} className="z-tick-row">
+          <div key={item.id} className={s.tickRow}>
             <IonIcon
               icon={icons.notifications.outline}
               aria-hidden="true"
               style={{ color: cssColor(0xff4f46e5), fontSize: 20, flex: 'none', width: 22 }}
             />
-            <span className="z-tick-text">{itemText(item)}</span>
+            <span className={s.tickText} data-testid="tick-text">
+              {itemText(item)}
+            </span>
             {item.assigneeId !== null ? (
-              <span className="z-small">{memberName(item.assigneeId) ?? ''}</span>
+              <span className={ui.small}>{memberName(item.assigneeId) ?? ''}</span>
             ) : null}
           </div>
         ))}
@@ -181,37 +187,37 @@ function WeekDay({
   const isToday = day === today;
   return (
     <ZCard borderColor={isToday ? 0xff4f46e5 : undefined} padding="10px 12px">
-      <div className="z-list-card-row" style={{ marginBottom: 6 }}>
-        <span className="z-week-head" style={isToday ? { color: cssColor(0xff4f46e5) } : undefined}>
+      <div className={ui.listCardRow} style={{ marginBottom: 6 }}>
+        <span className={s.weekHead} style={isToday ? { color: cssColor(0xff4f46e5) } : undefined}>
           {shortDayTitle(day)}
         </span>
         {isToday ? <Pill label="Hôm nay" color={0xff4f46e5} /> : null}
       </div>
-      {items.length === 0 ? <div className="z-small z-muted">Trống</div> : null}
+      {items.length === 0 ? <div className={cx(ui.small, ui.muted)}>Trống</div> : null}
       {items.map((item) => {
         const who = kids.filter((c) => item.childId === null || item.childId === c.id);
         return (
           <div
             key={item.id}
-            className={`z-week-row${onEdit ? ' z-tappable' : ''}`}
+            className={cx(s.weekRow, onEdit && ui.tappable)}
             style={{ borderLeftColor: cssColor(kindOf(item.kind).color) }}
             {...tapProps(onEdit ? () => onEdit(item) : undefined)}
           >
-            <span className="z-week-time">{timeLabel(item)}</span>
-            <span className="z-week-title">
+            <span className={s.weekTime}>{timeLabel(item)}</span>
+            <span className={s.weekTitle}>
               {item.emoji} {item.title}
             </span>
             {item.createdByChild ? <Pill label="Con thêm" color={0xffec4899} /> : null}
             {who.map((c) => (
-              <span key={c.id} className="z-week-avatar">
+              <span key={c.id} className={s.weekAvatar}>
                 <ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={20} />
                 {item.isRoutine && findCheck(checks, item.id, c.id, day) !== null ? (
-                  <span className="z-week-done" aria-label={`${c.name} đã xong`} role="img" />
+                  <span className={s.weekDone} aria-label={`${c.name} đã xong`} role="img" />
                 ) : null}
               </span>
             ))}
             {item.assigneeId !== null ? (
-              <span className="z-small z-muted">{memberName(item.assigneeId) ?? ''}</span>
+              <span className={cx(ui.small, ui.muted)}>{memberName(item.assigneeId) ?? ''}</span>
             ) : null}
           </div>
         );
@@ -224,16 +230,21 @@ function TemplatesSheet({ close }: { close: (item: ScheduleItem | null) => void 
   return (
     <div>
       <SheetTitle>Thêm lịch</SheetTitle>
-      <p className="z-hint">Chọn một mẫu rồi chỉnh giờ, ngày, người phụ trách cho hợp nhà mình.</p>
+      <p className={ui.hint}>Chọn một mẫu rồi chỉnh giờ, ngày, người phụ trách cho hợp nhà mình.</p>
       <IonButton expand="block" fill="outline" style={{ marginTop: 12 }} onClick={() => close(blankItem())}>
         Tự tạo lịch mới
       </IonButton>
       {scheduleTemplates.map((group) => (
         <div key={group.title}>
-          <div className="z-heading z-muted">{group.title}</div>
-          <div className="z-chip-wrap">
+          <div className={cx(ui.heading, ui.muted)}>{group.title}</div>
+          <div className={cx(ui.chipWrap, s.templateChips)}>
             {group.items.map((t) => (
-              <button key={t.title} type="button" className="z-choice-chip" onClick={() => close(t)}>
+              <button
+                key={t.title}
+                type="button"
+                className={cx(ui.choiceChip, s.templateChip)}
+                onClick={() => close(t)}
+              >
                 {t.emoji} {t.title}
               </button>
             ))}
@@ -372,16 +383,16 @@ export function ScheduleScreen() {
   } else {
     const all = forChild(data.items, childFilter).sort(byStart);
     content = (
-      <div className="z-schedule-body">
-        <p className="z-hint" style={{ margin: 0 }}>
+      <div className={s.scheduleBody}>
+        <p className={ui.hint} style={{ margin: 0 }}>
           Nhắc con việc hằng ngày (vệ sinh, sắp sách vở, việc nhà) và lên lịch phối hợp bố mẹ - con: đưa đón,
           học thêm, họp phụ huynh.
         </p>
         {children.length > 1 ? (
-          <div className="z-filter-row">
+          <div className={s.filterRow}>
             <button
               type="button"
-              className="z-choice-chip"
+              className={cx(ui.choiceChip, s.filterChip)}
               aria-pressed={childFilter === null}
               onClick={() => setChildFilter(null)}
             >
@@ -391,7 +402,7 @@ export function ScheduleScreen() {
               <button
                 key={c.id}
                 type="button"
-                className="z-choice-chip"
+                className={cx(ui.choiceChip, s.filterChip)}
                 aria-pressed={childFilter === c.id}
                 onClick={() => setChildFilter(c.id)}
               >
@@ -402,7 +413,7 @@ export function ScheduleScreen() {
           </div>
         ) : null}
         <SectionTitle title={`Hôm nay · ${longDayTitle(today)}`} />
-        <p className="z-hint z-small" style={{ marginTop: -6 }}>
+        <p className={ui.hint} style={{ marginTop: -6 }}>
           {canCheck
             ? 'Con đánh dấu trên máy của con. Bố mẹ, ông bà cũng có thể đánh dấu hộ (khi đó không cộng xu).'
             : 'Con đánh dấu trên máy của con.'}
@@ -410,7 +421,7 @@ export function ScheduleScreen() {
         {shownChildren.length === 0 ? (
           <EmptyState icon={icons.childCare.outline} title="Chưa có con nào" />
         ) : (
-          <div className="z-stack">
+          <div className={ui.stack}>
             {shownChildren.map((c) => (
               <TodayChecklist
                 key={c.id}
@@ -427,7 +438,7 @@ export function ScheduleScreen() {
         <SectionTitle
           title="Lịch tuần"
           trailing={
-            <div className="z-week-nav">
+            <div className={s.weekNav}>
               <IconButton
                 icon={icons.chevronBack.outline}
                 label="Tuần trước"
@@ -444,7 +455,7 @@ export function ScheduleScreen() {
             </div>
           }
         />
-        <div className="z-stack">
+        <div className={ui.stack}>
           {weekDays(weekStart).map((day) => (
             <WeekDay
               key={day}
@@ -459,7 +470,7 @@ export function ScheduleScreen() {
           ))}
         </div>
         <SectionTitle title="Tất cả mục lịch" />
-        <p className="z-hint z-small" style={{ marginTop: -6 }}>
+        <p className={ui.hint} style={{ marginTop: -6 }}>
           Tắt tạm thời khi con nghỉ hè hoặc đi chơi xa; bật lại khi cần.
         </p>
         {all.length === 0 ? (
@@ -471,21 +482,21 @@ export function ScheduleScreen() {
         ) : (
           <ZCard padding="4px 8px 4px 16px">
             {all.map((item) => (
-              <div key={item.id} className="z-item-row" style={{ opacity: item.active ? 1 : 0.55 }}>
+              <div key={item.id} className={s.itemRow} style={{ opacity: item.active ? 1 : 0.55 }}>
                 <div
-                  className={`z-item-main${canManage ? ' z-tappable' : ''}`}
+                  className={cx(s.itemMain, canManage && ui.tappable)}
                   {...tapProps(canManage ? () => void edit(item) : undefined)}
                 >
-                  <span className="z-item-emoji" aria-hidden="true">
+                  <span className={s.itemEmoji} aria-hidden="true">
                     {item.emoji}
                   </span>
-                  <div className="z-list-card-text">
-                    <div style={{ fontWeight: 600 }}>{item.title}</div>
-                    <div className="z-small z-muted">{describeItem(item, store, data)}</div>
+                  <div className={ui.listCardText}>
+                    <div className={s.itemTitle}>{item.title}</div>
+                    <div className={cx(ui.small, ui.muted)}>{describeItem(item, store, data)}</div>
                   </div>
                 </div>
                 {canManage ? (
-                  <div className="z-item-actions">
+                  <div className={s.itemActions}>
                     <IonToggle
                       key={switchEpoch}
                       aria-label={`Bật ${item.title}`}
@@ -499,7 +510,7 @@ export function ScheduleScreen() {
             ))}
           </ZCard>
         )}
-        <div style={{ height: 80 }} />
+        <div className={s.fabRoom} />
       </div>
     );
   }
@@ -510,7 +521,7 @@ export function ScheduleScreen() {
       fixed={
         canManage && data !== null ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <button type="button" className="z-extended-fab" onClick={() => void addNew()}>
+            <button type="button" className={s.extendedFab} onClick={() => void addNew()}>
               <IonIcon icon={icons.add.outline} aria-hidden="true" />
               <span>Thêm lịch</span>
             </button>
