@@ -190,3 +190,95 @@ test('a template applied to one child and rules copied to another, from the chil
   await waitSnackGone(page, 'Đã chép luật của Bảo Ngọc');
   await expect(budget).toHaveText('1 giờ');
 });
+
+/** Fails when the page's visible content scrolls sideways. */
+async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> {
+  const widths = await page.evaluate(async () => {
+    const out: string[] = [];
+    for (const content of document.querySelectorAll('ion-content')) {
+      const box = content.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      if (scroller.scrollWidth > scroller.clientWidth + 1)
+        out.push(`${scroller.scrollWidth} > ${scroller.clientWidth}`);
+    }
+    return out;
+  });
+  expect(widths, `${where} scrolls sideways`).toEqual([]);
+}
+
+/** A title drawn with room to read it: not squeezed into a column a letter or two wide. */
+async function expectRoomyTitle(page: Page, title: string): Promise<void> {
+  const box = await page.getByText(title, { exact: true }).first().boundingBox();
+  expect(box, title).not.toBeNull();
+  expect(box!.width, `${title}: width`).toBeGreaterThan(60);
+  expect(box!.height, `${title}: height`).toBeLessThan(48);
+}
+
+/** A drop-down's label sits wholly above the value the select draws, not over it. */
+async function expectLabelAboveValue(page: Page, label: string): Promise<void> {
+  const select = page.getByLabel(label, { exact: true });
+  const gap = await select.evaluate((el) => {
+    const labelBox = document.querySelector(`label[for="${el.id}"]`)!.getBoundingClientRect();
+    const valueTop = el.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(el).paddingTop);
+    return valueTop - labelBox.bottom;
+  });
+  expect(gap, `${label}: room between label and value`).toBeGreaterThanOrEqual(0);
+}
+
+test('after the child editor and the rewards were opened, switch rows, drop-downs and a long app name keep their room on a 320 px phone', async ({
+  page,
+}) => {
+  // One walk through five screens.
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 320, height: 720 });
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  // The screens whose old stylesheets reshaped the switch rows and drop-downs of the others.
+  await openTab(page, 'Gia đình');
+  await page.locator('[data-tab=family]').getByText('Minh An', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Công tắc giám sát' })).toBeVisible();
+  await goBack(page);
+  await page.locator('[data-tab=family]').getByText('Xu & phần thưởng', { exact: true }).click();
+  await expect(page.getByText('Ví của các con')).toBeVisible();
+  await goBack(page);
+
+  await page.getByText('Luật chung cả nhà', { exact: true }).click();
+  for (const title of ['Lịch tuần', 'Quỹ giờ chơi', 'Giới hạn từng ứng dụng', 'Ứng dụng mở trong giờ học']) {
+    await expectRoomyTitle(page, title);
+  }
+  await expectNoSidewaysScroll(page, 'the family rules');
+  await goBack(page);
+
+  // A name as long as the field takes, without a space to wrap at: cut, with its buttons on screen.
+  await openTab(page, 'Tổng quan');
+  await page
+    .locator('[data-card]')
+    .filter({ has: page.getByRole('progressbar', { name: 'Nhiệm vụ hôm nay của Minh An' }) })
+    .click();
+  await page.getByRole('tab', { name: 'Thời gian & luật' }).click();
+  const name = `com.example.${'verylongname'.repeat(9)}`.slice(0, 120);
+  await page.getByLabel('Tên ứng dụng hoặc trang web').fill(name);
+  await page.getByRole('button', { name: 'Thêm giới hạn' }).click();
+  const row = page.getByTitle(name, { exact: true });
+  await expect(row).toBeVisible();
+  await expectNoSidewaysScroll(page, 'the rules tab');
+  const trash = page.getByRole('button', { name: 'Bỏ giới hạn' }).last();
+  await trash.scrollIntoViewIfNeeded();
+  const trashBox = await trash.boundingBox();
+  expect(trashBox!.x + trashBox!.width).toBeLessThanOrEqual(320);
+  const nameBox = await row.boundingBox();
+  expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(320);
+  await goBack(page);
+  await dialog(page).getByRole('button', { name: 'Bỏ thay đổi' }).click();
+
+  await openTab(page, 'Tổng quan');
+  await page.locator('[data-card]', { hasText: 'Lịch gia đình' }).click();
+  await page.getByRole('button', { name: 'Thêm lịch' }).click();
+  await sheet(page).getByText('Tự tạo lịch mới').click();
+  await expect(page.getByText('Nhập tên lịch.')).toBeVisible();
+  for (const label of ['Cho ai', 'Nhắc trước', 'Người lớn phụ trách'])
+    await expectLabelAboveValue(page, label);
+  await expectRoomyTitle(page, 'Báo bố mẹ nếu con quên');
+  await expectNoSidewaysScroll(page, 'the schedule editor');
+});
