@@ -1,6 +1,6 @@
 // Mibo, the support assistant's mascot, drawn on a 64 × 64 grid: a head in the brand gradient with
 // side ears, a white face with eyes, cheeks and a smile, and an antenna with a yellow star. It
-// blinks and its star pulses all the time; it waves on request and bobs while talking (mibo.css).
+// blinks and its star pulses all the time; it waves on request and bobs while talking (mibo.module.css).
 // It sits in the start-up bundle under the assistant button, so it stays a plain drawing.
 
 import { useEffect, useId, useRef, useState } from 'react';
