@@ -2,6 +2,8 @@
 //
 // It fails, naming the files, when
 // - a stylesheet under src/ is neither one of the global ones nor a CSS Module (`name.module.css`);
+// - a global stylesheet defines a class of the app's other than the few that must be global
+//   (`globalClasses`);
 // - a class of a global stylesheet, or one a module names under `:global(...)`, appears in two
 //   stylesheets (the theme classes and the classes Ionic puts on its own elements excepted);
 // - a rule of a module is not below one of the module's own classes: a bare element, a
@@ -43,6 +45,41 @@ export const legacyStylesheets = [
 /** The classes that carry a theme's variables: any stylesheet may name them. */
 export const themeClasses = new Set(['z-theme-light', 'z-theme-dark']);
 
+/**
+ * The classes a global stylesheet may define besides Ionic's own: the theme's scope
+ * (`ThemeScope`), the splash that index.html draws before the app's code runs (and the gate
+ * keeps), and the classes given to Ionic's overlay elements by name (`cssClass`), which a module's
+ * generated name cannot reach. Any other class belongs to a module.
+ */
+export const globalClasses = new Set([
+  'z-theme-scope',
+  'z-gate-screen',
+  'z-gate-still',
+  'z-splash',
+  'z-sheet',
+  'z-dialog',
+  'z-snack',
+  'z-snack-error',
+]);
+
+/**
+ * The shared classes' old global definitions, kept until every screen reads them from
+ * src/ui/shared.module.css; then they go, and this list with them.
+ */
+export const oldSharedClasses = new Set([
+  'z-card',
+  'z-tappable',
+  'z-row',
+  'z-row-text',
+  'z-row-title',
+  'z-row-subtitle',
+  'z-chip-row',
+  'z-chip-selected',
+  'z-tab-body',
+  'z-stack',
+  'z-visually-hidden',
+]);
+
 const camelCase = /^[a-z][a-zA-Z0-9]*$/;
 
 /**
@@ -58,6 +95,7 @@ export function checkStyles({
   ionicClasses = new Set(),
   legacy = legacyStylesheets,
   globals = globalStylesheets,
+  oldShared = oldSharedClasses,
 }) {
   const problems = [];
   const legacySet = new Set(legacy);
@@ -97,6 +135,11 @@ export function checkStyles({
           if (themeClasses.has(name) || ionicClasses.has(name)) continue;
           if (!globalOwners.has(name)) globalOwners.set(name, new Set());
           globalOwners.get(name).add(file);
+          if (!isModule && !globalClasses.has(name) && !oldShared.has(name)) {
+            problems.push(
+              `${where}: .${name} is a global class; a screen's classes go into its module, shared ones into src/ui/shared.module.css`,
+            );
+          }
         }
         if (!isModule) continue;
         for (const name of parsed.localClasses) {

@@ -41,22 +41,30 @@ describe('the style check', () => {
 
   it('names both files of a class defined in two global stylesheets', () => {
     const found = problems({
-      [theme]: '.z-switch-row { display: flex; }',
-      'src/app.css': '.z-switch-row ion-toggle { width: 100%; }',
+      [theme]: 'ion-modal.z-sheet { --height: auto; }',
+      'src/app.css': '.z-sheet ion-toggle { width: 100%; }',
     });
-    expect(found).toEqual([expect.stringMatching(/\.z-switch-row .*src\/app\.css and src\/ui\/theme\.css/)]);
+    expect(found).toEqual([expect.stringMatching(/\.z-sheet .*src\/app\.css and src\/ui\/theme\.css/)]);
   });
 
   it('names both files when a module reaches a global class another stylesheet defines', () => {
     const found = problems(
       {
-        [theme]: '.z-field-label { position: absolute; }',
-        [rules]: '.row :global(.z-field-label) { top: 0; }',
+        [theme]: 'ion-toast.z-snack { --start: 0; }',
+        [rules]: '.row :global(.z-snack) { top: 0; }',
       },
       reads('row'),
     );
+    expect(found).toEqual([expect.stringMatching(/\.z-snack .*rules\.module\.css and src\/ui\/theme\.css/)]);
+  });
+
+  it('fails a class rule of a global stylesheet other than the few that must be global', () => {
+    const found = problems({
+      [theme]: '.z-switch-row ion-toggle { width: 100%; }\nion-modal.z-sheet { --height: auto; }',
+      'src/app.css': '.z-splash { flex: 1; }\n.z-theme-dark ion-chip { --color: red; }',
+    });
     expect(found).toEqual([
-      expect.stringMatching(/\.z-field-label .*rules\.module\.css and src\/ui\/theme\.css/),
+      expect.stringMatching(/^src\/ui\/theme\.css:1: \.z-switch-row is a global class/),
     ]);
   });
 
