@@ -2,6 +2,7 @@
 // row, and the initials shown for an agent.
 
 import { IonIcon } from '@ionic/react';
+import { Fragment, type ReactNode } from 'react';
 import { cx } from '../ui/cx';
 import * as icons from '../ui/icons';
 import { Mibo } from './mibo';
@@ -46,11 +47,22 @@ export function senderName(m: SupportMessage): string {
   return m.authorName ?? 'Nhân viên';
 }
 
+/** Plain text with its line breaks (a notice of the service may run over several lines). */
+function withBreaks(text: string): ReactNode {
+  return text.split(/\r?\n/).map((line, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one fixed text, in order
+    <Fragment key={i}>
+      {i > 0 ? <br /> : null}
+      {line}
+    </Fragment>
+  ));
+}
+
 export function Bubble({ message, first, last }: { message: SupportMessage; first: boolean; last: boolean }) {
   if (message.sender === 'system') {
     return (
       <div className={cx(s.row, s.system)}>
-        <span>{message.body}</span>
+        <span>{withBreaks(message.body)}</span>
       </div>
     );
   }
