@@ -133,6 +133,11 @@ export class SupportChat extends ChangeNotifier {
   #connectTimer: ReturnType<typeof setTimeout> | null = null;
   #pingTimer: ReturnType<typeof setInterval> | null = null;
   #held: SupportMessage[] = [];
+  /**
+   * Counts the conversations that came from the service by another way than a load (a frame, an
+   * answer): a load that sees the count move keeps the newer conversation.
+   */
+  #conversationChanges = 0;
 
   constructor(identity: IdentityFn, options: SupportChatOptions = {}) {
     super();
@@ -168,6 +173,7 @@ export class SupportChat extends ChangeNotifier {
         this.#notify();
         return;
       }
+      const changesBefore = this.#conversationChanges;
       const answer = await this.#request('GET', '/v1/me/conversation');
       const page = readMessages(answer.messages);
       const conversation = SupportConversation.fromJson(answer.conversation);
@@ -178,7 +184,9 @@ export class SupportChat extends ChangeNotifier {
       // What the socket brought while the history was loading belongs after the page.
       this.#merge(this.#held);
       this.#held = [];
-      this.conversation = conversation;
+      // A frame (or an answer) that changed the conversation while this page was on its way is
+      // newer than the page's: an agent's request for the identity check must not be undone.
+      if (this.#conversationChanges === changesBefore) this.conversation = conversation;
       this.hasMore = page.length >= firstPage;
       this.status = SupportStatus.ready;
       if (this.visible) this.#markReadQuietly();
@@ -231,7 +239,7 @@ export class SupportChat extends ChangeNotifier {
   async requestHuman(): Promise<void> {
     try {
       const answer = await this.#request('POST', '/v1/me/human');
-      this.conversation = SupportConversation.fromJson(answer.conversation);
+      this.#setConversation(SupportConversation.fromJson(answer.conversation));
     } catch (e) {
       this.error = SupportChat.messageOf(e);
     }
@@ -245,7 +253,7 @@ export class SupportChat extends ChangeNotifier {
         password: password ?? null,
         code: code ?? null,
       });
-      this.conversation = SupportConversation.fromJson(answer.conversation);
+      this.#setConversation(SupportConversation.fromJson(answer.conversation));
     } catch (e) {
       return SupportChat.messageOf(e);
     }
@@ -262,6 +270,8 @@ export class SupportChat extends ChangeNotifier {
   #markReadQuietly(): boolean {
     const c = this.conversation;
     if (c === null || c.unread === 0) return false;
+    // Not a change a load must keep: a page that arrives later still brings its own news, and
+    // the load marks it read again while the chat is shown.
     this.conversation = c.copyWith();
     this.#request('POST', '/v1/me/read').catch(() => {
       // The next load or frame brings the service's own count back; nothing to show.
@@ -463,12 +473,12 @@ export class SupportChat extends ChangeNotifier {
     switch (frame.type) {
       case 'hello':
       case 'conversation':
-        this.conversation = SupportConversation.fromJson(frame.conversation);
+        this.#setConversation(SupportConversation.fromJson(frame.conversation));
         break;
       case 'message': {
         const conversation = SupportConversation.fromJson(frame.conversation);
         const message = SupportMessage.fromJson(frame.message);
-        this.conversation = conversation;
+        this.#setConversation(conversation);
         if (this.status === SupportStatus.ready) this.#merge([message]);
         else this.#hold(message);
         if (message.sender !== 'user') {
@@ -496,6 +506,11 @@ export class SupportChat extends ChangeNotifier {
     }
     if (this.visible) this.#markReadQuietly();
     this.#notify();
+  }
+
+  #setConversation(conversation: SupportConversation): void {
+    this.conversation = conversation;
+    this.#conversationChanges++;
   }
 
   #hold(message: SupportMessage): void {
