@@ -136,7 +136,16 @@ test('an agent takes over, asks for the identity check, and the parent passes it
   await card.getByRole('button', { name: 'Đăng nhập Google/Facebook? Dùng mã email' }).click();
   await card.getByRole('button', { name: 'Gửi mã xác minh tới email' }).click();
   await expect(card.getByText('Đã gửi mã tới d***@tovimo.vn, hiệu lực 10 phút.')).toBeVisible();
-  await field.and(card.getByRole('textbox', { name: 'Mã 6 số trong email' })).fill('246810');
+  // Pasted from the e-mail with a blank before it: trimmed, not cut to its first five digits.
+  const code = field.and(card.getByRole('textbox', { name: 'Mã 6 số trong email' }));
+  await code.evaluate((input) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', ' 246810');
+    input.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  });
+  await expect(code).toHaveValue('246810');
   await card.getByRole('button', { name: 'Xác minh' }).click();
   await expect(card).toHaveCount(0);
   await expect(page.getByText('Đã xác minh phụ huynh').first()).toBeVisible();

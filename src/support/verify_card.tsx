@@ -3,7 +3,7 @@
 // code and types that. The password and the code leave the device only in the check's request.
 
 import { IonIcon, IonInput } from '@ionic/react';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type ClipboardEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { FieldIcon } from '../ui/dialog';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
@@ -11,6 +11,9 @@ import { inputProps } from '../ui/theme';
 import { Spinner } from '../ui/widgets';
 import { SupportChat } from './support_chat';
 import s from './support_chat.module.css';
+
+const codeLength = 6;
+const passwordLength = 255;
 
 export interface VerifyCardProps {
   chat: SupportChat;
@@ -69,6 +72,18 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
     setInput('');
   };
 
+  // A code copied from the e-mail often comes with a blank or a line break around it: the field's
+  // limit would cut its last digit instead. The pasted text is trimmed first, then cut.
+  const onPaste = (e: ClipboardEvent) => {
+    const native = e.target;
+    if (byPassword || !(native instanceof HTMLInputElement)) return;
+    e.preventDefault();
+    const pasted = e.clipboardData.getData('text').trim();
+    const start = native.selectionStart ?? native.value.length;
+    const end = native.selectionEnd ?? start;
+    setInput((native.value.slice(0, start) + pasted + native.value.slice(end)).slice(0, codeLength));
+  };
+
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter') {
       e.preventDefault();
@@ -104,11 +119,12 @@ export function VerifyCard({ chat, verifyBy, onClose }: VerifyCardProps) {
             autocomplete={byPassword ? 'current-password' : 'one-time-code'}
             autocapitalize="off"
             spellcheck={false}
-            maxlength={byPassword ? 255 : 6}
+            maxlength={byPassword ? passwordLength : codeLength}
             enterkeyhint="done"
             value={input}
             onIonInput={(e) => setInput(String(e.detail.value ?? ''))}
             onKeyDown={onKey}
+            onPaste={onPaste}
           >
             <FieldIcon icon={icons.key.outline} muted />
           </IonInput>
