@@ -23,6 +23,22 @@ test('an SOS shows on the overview; on the map it is marked handled once the ser
   await expect(page.getByRole('region', { name: 'Bản đồ vị trí các con' })).toBeVisible();
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await checkA11y(page, 'location screen');
+  // The layers, whatever the positions: zones below the children, the children below the SOS.
+  const markers = page.locator('.leaflet-marker-icon');
+  await expect(markers.getByRole('img', { name: /^SOS: / })).not.toHaveCount(0);
+  const layers = await markers.evaluateAll((icons) =>
+    icons.map((icon) => ({
+      name: icon.querySelector('[role=img]')?.getAttribute('aria-label') ?? '',
+      z: Number(getComputedStyle(icon).zIndex),
+    })),
+  );
+  const kids = ['Minh An', 'Bảo Ngọc', 'Khôi'];
+  const sosZ = layers.filter((m) => m.name.startsWith('SOS: ')).map((m) => m.z);
+  const childZ = layers.filter((m) => kids.includes(m.name)).map((m) => m.z);
+  const zoneZ = layers.filter((m) => !m.name.startsWith('SOS: ') && !kids.includes(m.name)).map((m) => m.z);
+  expect(zoneZ.length > 0 && childZ.length > 0).toBe(true);
+  expect(Math.max(...zoneZ)).toBeLessThan(Math.min(...childZ));
+  expect(Math.max(...childZ)).toBeLessThan(Math.min(...sosZ));
 
   const card = page.locator('.z-sos-card');
   await card.getByRole('button', { name: 'Đã xử lý' }).click();

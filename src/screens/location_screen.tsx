@@ -318,11 +318,13 @@ function FamilyMap({
           },
         ]
       : [];
+  // Layers from the bottom: the zones, the children over them, the SOS alerts over everything.
   const markers: MapMarker[] = [
     ...data.zones.map((z) => ({
       key: `zone-${z.id}`,
       at: { lat: z.lat, lng: z.lng },
       box: 28,
+      layer: 0,
       label: z.name,
       content: (
         <IonIcon
@@ -338,6 +340,7 @@ function FamilyMap({
         key: `child-${p.childId}`,
         at: { lat: p.location?.lat ?? 0, lng: p.location?.lng ?? 0 },
         box: 44,
+        layer: 1,
         label: nameOf(p.childId),
         content: (
           <span className="z-map-child" style={{ borderColor: cssColor(childColor(p.childId)) }}>
@@ -350,6 +353,7 @@ function FamilyMap({
       key: `sos-${e.id}`,
       at: { lat: e.lat ?? 0, lng: e.lng ?? 0 },
       box: 40,
+      layer: 2,
       label: `SOS: ${nameOf(e.childId)}`,
       content: (
         <IonIcon

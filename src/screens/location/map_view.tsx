@@ -38,7 +38,15 @@ export interface MapMarker {
   readonly content: ReactNode;
   /** What a screen reader says of the marker. */
   readonly label: string;
+  /**
+   * Markers of a higher layer are drawn over those of a lower one, wherever they lie; within a
+   * layer Leaflet's own order holds (the one further south on top). Default 0.
+   */
+  readonly layer?: number;
 }
+
+/** Above any difference of Leaflet's own z-index within one layer: a marker's pixel y. */
+const layerStep = 1_000_000;
 
 export interface MapControl {
   /** Centres the map on `at` at `zoom`, without animation. */
@@ -168,7 +176,13 @@ function ReactMarker({ marker }: { marker: MapMarker }) {
   }, [holder, marker.label]);
   return (
     <>
-      <Marker position={[marker.at.lat, marker.at.lng]} icon={icon} keyboard={false} interactive={false} />
+      <Marker
+        position={[marker.at.lat, marker.at.lng]}
+        icon={icon}
+        zIndexOffset={(marker.layer ?? 0) * layerStep}
+        keyboard={false}
+        interactive={false}
+      />
       {createPortal(marker.content, holder)}
     </>
   );
