@@ -33,7 +33,12 @@ async function entry(deviceId: number, commandId: string): Promise<Wire> {
 const send = (deviceId: number, action: string, body: object = {}) =>
   api.call('POST', `/api/v1/tovimo/devices/${deviceId}/${action}`, { token, body, pin: '1234' });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Plays the child-side app of a device going away or coming back. */
+const appAlive = (deviceId: number, alive: boolean) =>
+  api.call('POST', `/__test/devices/${deviceId}`, { body: { app_alive: alive } });
+
+/** Waits until no command will change by itself any more: what has not happened, will not. */
+const settled = () => until(() => (fake.service.commands.moving === 0 ? true : undefined));
 
 describe('device commands', () => {
   it('moves a lock from sent to delivered to applied, and the device then reports locked', async () => {
@@ -41,13 +46,12 @@ describe('device commands', () => {
     expect(sent.status).toBe(200);
     const id = sent.body.command.id;
     expect(typeof id).toBe('string');
-    expect(await entry(pc, id)).toMatchObject({
+    expect(sent.body.command).toMatchObject({
       type: 'lock',
       delivered_at: null,
       result: null,
       superseded: false,
     });
-    expect((await device(pc)).status).toBe('active');
 
     const delivered = await until(async () => {
       const e = await entry(pc, id);
@@ -64,10 +68,17 @@ describe('device commands', () => {
   });
 
   it('lets a newer unlock supersede a lock still under way', async () => {
+    // The child-side app is away, so the lock stays under way however slow the calls are.
+    await appAlive(pc, false);
     const lock = (await send(pc, 'lock', { reason: null })).body.command.id;
+    expect(await entry(pc, lock)).toMatchObject({ delivered_at: null, result: null, superseded: false });
+    expect((await device(pc)).status).toBe('active');
     const unlock = (await send(pc, 'unlock', { reason: null })).body.command.id;
-    await until(async () => ((await entry(pc, unlock)).result ? true : undefined));
     expect(await entry(pc, lock)).toMatchObject({ superseded: true, result: null });
+    await appAlive(pc, true);
+    await until(async () => ((await entry(pc, unlock)).result ? true : undefined));
+    await settled();
+    expect(await entry(pc, lock)).toMatchObject({ superseded: true, result: null, delivered_at: null });
     expect((await device(pc)).status).toBe('active');
   });
 
@@ -78,11 +89,8 @@ describe('device commands', () => {
   ])('makes the next command %s when planned', async (outcome, expected, delivered) => {
     expect((await api.call('POST', '/__test/next-command', { body: { outcome } })).status).toBe(200);
     const id = (await send(pc, 'lock', { reason: null })).body.command.id;
-    // Wait for what does happen, then long enough for what must not.
-    if (outcome === 'fail') await until(async () => ((await entry(pc, id)).result ? true : undefined));
-    if (outcome === 'silent')
-      await until(async () => ((await entry(pc, id)).delivered_at ? true : undefined));
-    await sleep(2 * (deliverMs + applyMs));
+    // Once nothing is on its way any more, what has not happened never will.
+    await settled();
     const e = await entry(pc, id);
     expect(e).toMatchObject(expected);
     expect(e.delivered_at !== null).toBe(delivered);
@@ -95,16 +103,16 @@ describe('device commands', () => {
   it('holds a command while the child-side app is not running, until it connects again', async () => {
     const shared = demoIds.devices.livingRoomPc;
     const id = (await send(shared, 'lock', { reason: null })).body.command.id;
-    await sleep(deliverMs + 40);
+    await settled();
     expect((await entry(shared, id)).delivered_at).toBeNull();
-    await api.call('POST', `/__test/devices/${shared}`, { body: { app_alive: true } });
+    await appAlive(shared, true);
     await until(async () => ((await entry(shared, id)).result?.ok ? true : undefined));
   });
 
   it('holds a command for an offline device until it comes back online', async () => {
     const laptop = demoIds.devices.ngocLaptop;
     const id = (await send(laptop, 'lock', { reason: null })).body.command.id;
-    await sleep(deliverMs + 40);
+    await settled();
     expect((await entry(laptop, id)).delivered_at).toBeNull();
     await api.call('POST', `/__test/devices/${laptop}`, { body: { online: true } });
     await until(async () => ((await entry(laptop, id)).result?.ok ? true : undefined));

@@ -82,6 +82,16 @@ export class Commands {
     return entry;
   }
 
+  /**
+   * Commands that will still change by themselves (a delivery or a result is on its timer); those
+   * held for an unreachable device, or that will never go on, do not count. Tests wait for 0.
+   */
+  get moving(): number {
+    let n = 0;
+    for (const flight of this.#flights.values()) if (flight.timer !== undefined) n++;
+    return n;
+  }
+
   /** A device came online (or its child-side app connected again): what waited for it goes on. */
   resume(device: Device): void {
     if (!reachable(device)) return;
