@@ -66,9 +66,21 @@ async function pausePc(page: Page): Promise<void> {
   await sheet.getByText('30 phút', { exact: true }).click();
 }
 
-/** Lets an overlay finish its opening animation: Ionic ignores its backdrop until then. */
+// Every modal that has finished opening (its animation included) is marked, so that a test can
+// wait for that instead of for a fixed time.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'ionModalDidPresent',
+      (e) => (e.target as HTMLElement).setAttribute('data-did-present', ''),
+      true,
+    );
+  });
+});
+
+/** Waits until the newest overlay has finished opening: Ionic ignores its backdrop until then. */
 async function presented(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
+  await expect(page.locator('ion-modal').last()).toHaveAttribute('data-did-present', '');
 }
 
 test.describe('snack bars', () => {
