@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { withStandIn as base, fakeService } from './stand_in';
+import { withStandIn as base, fakeService, type StandIn } from './stand_in';
 
 export { fakeService, supportChatService } from './stand_in';
 
@@ -10,12 +10,23 @@ export async function resetService(): Promise<void> {
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);
 }
 
+/** The browser's console line for a request the server answered with an error status. */
+const failedLoad = /^Failed to load resource: the server responded with a status of (\d+)/;
+
 /**
- * Console errors that are the stand-in service's answers doing their job (a refused sign-in, a
- * 423 PIN step-up, a fault a test asked for), not faults of the page: the browser logs every
- * failed request as an error.
+ * Whether `url` is one of the stand-ins' API calls, whose error answers are deliberate (a refused
+ * sign-in, a 423 PIN step-up, a fault a test asked for). What else the family stand-in serves (the
+ * app's chunks, fonts, images, map tiles) must never fail.
  */
-const expectedConsole = [/Failed to load resource: the server responded with a status of \d+/];
+function isServiceCall(url: string, standIn: StandIn): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  return (u.origin === standIn.url && u.pathname.startsWith('/api/')) || u.origin === standIn.chatUrl;
+}
 
 export const test = base.extend<{
   resetFirst: undefined;
@@ -48,16 +59,30 @@ export const test = base.extend<{
   // Every page error and console error fails the test that raised it, after the test's own steps
   // (so its screenshot and trace still show where it happened).
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page, standIn }, use) => {
       const errors: string[] = [];
+      // The browser logs every error answer as a console error, naming only its status; the
+      // response events give its address. A console line is let through only when a stand-in's
+      // API call was answered with that status at that address.
+      const answered = new Set<string>();
+      const loads: { status: string; url: string; text: string }[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400 && isServiceCall(r.url(), standIn)) answered.add(`${r.status()} ${r.url()}`);
+      });
       page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
       page.on('console', (m) => {
         if (m.type() !== 'error') return;
         const text = m.text();
-        if (expectedConsole.some((re) => re.test(text))) return;
-        errors.push(`console error: ${text}`);
+        const status = failedLoad.exec(text)?.[1];
+        if (status !== undefined) loads.push({ status, url: m.location().url, text });
+        else errors.push(`console error: ${text}`);
       });
       await use(errors);
+      // Checked at the end: the console line and the response event may arrive in either order.
+      for (const load of loads) {
+        if (!answered.has(`${load.status} ${load.url}`))
+          errors.push(`console error: ${load.text} (${load.url})`);
+      }
       expect(errors, 'the page raised errors').toEqual([]);
     },
     { auto: true },
