@@ -250,7 +250,11 @@ test('switching the debug log on shows lines arriving live', async ({ page }) =>
   await page.getByText('Máy con: dịch vụ bảo vệ').scrollIntoViewIfNeeded();
   await shot(page, 'debug');
   await checkA11y(page, 'debug logs');
-  await waitSnackGone(page, 'Đã bật Debug (4 giờ)');
+  // The snack was seen above; by now it may have closed already (it shows for 4 s).
+  await expect(page.locator('ion-toast').filter({ hasText: 'Đã bật Debug (4 giờ)' })).toHaveCount(0, {
+    timeout: 10_000,
+  });
+  await expect(page.locator('#root > *')).not.toHaveCount(0);
 });
 
 test('the Windows accounts page lists the accounts of a PC that reported them', async ({ page }) => {
