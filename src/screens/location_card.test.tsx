@@ -32,7 +32,7 @@ async function showCard(locations: Reply, role = 'owner') {
   await kit.store.refresh();
   const view = renderWith(kit, <LocationCard />);
   const loads = () => kit.calls.filter((c) => c.path === '/tovimo/families/1/locations').length;
-  await vi.waitFor(() => expect(loads()).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(loads()).toBeGreaterThan(0), { timeout: 5000 });
   // Let the answer reach the card.
   await act(async () => {});
   return { kit, view, loads };

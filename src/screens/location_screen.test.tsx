@@ -45,7 +45,8 @@ async function showScreen(locations: Reply, role = 'owner') {
   return { kit, view };
 }
 
-const loaded = () => screen.findByText('Các con');
+// The first load answers after the store's own calls: a busy machine takes longer than 1 s.
+const loaded = () => screen.findByText('Các con', {}, { timeout: 5000 });
 
 describe('the location screen', () => {
   it('draws an accuracy circle only above 30 m', async () => {

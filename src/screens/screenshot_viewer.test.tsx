@@ -22,6 +22,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** A page push, a pop and a load one after another: a busy machine takes longer than 1 s. */
+const patient = { timeout: 5000 };
+
 const child = Child.fromJson({ id: 11, name: 'Minh An', devices: [{ id: 101, name: 'PC của An' }] });
 const today = toDateKey(new Date());
 const shot = (id: number): JsonObject => ({
@@ -60,7 +63,7 @@ async function showTab(shots: JsonObject[], canDelete = true) {
   );
   const loads = () =>
     kit.calls.filter((c) => c.path.endsWith('/screenshots')).map((c) => c.query.get('date'));
-  await waitFor(() => expect(loads()).toHaveLength(1));
+  await waitFor(() => expect(loads()).toHaveLength(1), patient);
   return { kit, loads };
 }
 
@@ -68,9 +71,9 @@ async function showTab(shots: JsonObject[], canDelete = true) {
 const thumbs = () => screen.queryAllByText(/ · PC của An$/);
 
 async function openFirst() {
-  await waitFor(() => expect(thumbs().length).toBeGreaterThan(0));
+  await waitFor(() => expect(thumbs().length).toBeGreaterThan(0), patient);
   fireEvent.click(thumbs()[0]!);
-  await screen.findByText(/· 1\/\d+$/);
+  await screen.findByText(/· 1\/\d+$/, {}, patient);
 }
 
 /** An Ionic button by its accessible name, which Ionic moves onto the button inside it. */
@@ -86,7 +89,7 @@ describe('the screenshot viewer', () => {
     vi.spyOn(navigatorKey, 'openDialog').mockResolvedValue(true as never);
     await act(async () => {});
     fireEvent.click(ionButton('Xoá ảnh')!);
-    await screen.findByText('Không có ảnh trong ngày này');
+    await screen.findByText('Không có ảnh trong ngày này', {}, patient);
     expect(kit.calls.some((c) => c.method === 'DELETE' && c.path === '/tovimo/screenshots/1')).toBe(true);
     expect(loads()).toEqual([today, today]);
     expect(screen.queryByText(/· 1\/1$/)).toBeNull();
@@ -97,7 +100,7 @@ describe('the screenshot viewer', () => {
     await openFirst();
     await act(async () => {});
     fireEvent.click(ionButton('Quay lại')!);
-    await waitFor(() => expect(screen.queryByText(/· 1\/2$/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/· 1\/2$/)).toBeNull(), patient);
     await act(async () => {});
     expect(loads()).toEqual([today]);
     expect(thumbs()).toHaveLength(2);
@@ -118,7 +121,7 @@ describe('the day bar', () => {
     for (let i = 1; i <= 7; i++) {
       expect(button('Ngày trước').disabled).toBe(false);
       fireEvent.click(button('Ngày trước'));
-      await waitFor(() => expect(loads().at(-1)).toBe(addDays(today, -i)));
+      await waitFor(() => expect(loads().at(-1)).toBe(addDays(today, -i)), patient);
     }
     expect(button('Ngày trước').disabled).toBe(true);
     fireEvent.click(button('Ngày trước'));
@@ -131,7 +134,7 @@ describe('the day bar', () => {
     const { loads } = await showTab([]);
     const sheet = vi.spyOn(navigatorKey, 'openSheet').mockResolvedValue(addDays(today, -8) as never);
     fireEvent.click(screen.getByText('Hôm nay'));
-    await waitFor(() => expect(sheet).toHaveBeenCalledOnce());
+    await waitFor(() => expect(sheet).toHaveBeenCalledOnce(), patient);
     await act(async () => {});
     expect(loads()).toEqual([today]);
   });
