@@ -106,7 +106,8 @@ describe('the location screen', () => {
       },
     });
     await loaded();
-    const [first, second] = [...document.querySelectorAll('.z-sos-card')] as HTMLElement[];
+    const card = (title: string) => screen.getByText(title).closest('[data-card]') as HTMLElement | null;
+    const [first, second] = [card('Minh An bấm SOS'), card('Bảo Ngọc bấm SOS')];
     expect(first?.textContent).toContain('chưa lấy được vị trí · pin 12%');
     expect([...first!.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual(['Đã xử lý']);
     expect(second?.textContent).toContain('sai số ~20 m');
