@@ -61,7 +61,7 @@ test('the child editor and the safe-zone editor ask before their page goes back'
   await expect(child).toHaveCount(0);
 
   await openTab(page, 'Tổng quan');
-  await page.locator('.z-location-card').click();
+  await page.getByRole('button', { name: /bấm SOS|^Vị trí các con/ }).click();
   await page.getByRole('button', { name: 'Thêm vùng' }).click();
   const zone = page.locator('ion-title').getByText('Thêm vùng an toàn', { exact: true });
   await expect(zone).toBeVisible();

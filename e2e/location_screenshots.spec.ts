@@ -16,7 +16,7 @@ test('an SOS shows on the overview; on the map it is marked handled once the ser
 }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  const sos = page.locator('.z-location-card').getByText('Minh An bấm SOS');
+  const sos = page.getByRole('button', { name: /Minh An bấm SOS/ });
   await expect(sos).toBeVisible();
   await sos.click();
   await expect(pageTitle(page, 'Vị trí & vùng an toàn')).toBeVisible();
@@ -40,22 +40,23 @@ test('an SOS shows on the overview; on the map it is marked handled once the ser
   expect(Math.max(...zoneZ)).toBeLessThan(Math.min(...childZ));
   expect(Math.max(...childZ)).toBeLessThan(Math.min(...sosZ));
 
-  const card = page.locator('.z-sos-card');
-  await card.getByRole('button', { name: 'Đã xử lý' }).click();
+  // The SOS card's own button: the card goes once the service has confirmed.
+  const resolve = page.getByRole('button', { name: 'Đã xử lý', exact: true });
+  await resolve.click();
   const dialog = dialogNamed(page, 'Đã xử lý SOS?');
   await expect(dialog.getByText('Xác nhận đã liên lạc được với Minh An và con an toàn.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Đã xử lý' }).click();
   await waitSnackGone(page, 'Đã đánh dấu SOS là đã xử lý');
-  await expect(card).toHaveCount(0);
+  await expect(resolve).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Quay lại' }).click();
-  await expect(page.locator('.z-location-card').getByText('Vị trí các con')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Vị trí các con/ })).toBeVisible();
 });
 
 test('an owner creates a safe zone by tapping the map', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'demo@tovimo.vn');
-  await page.locator('.z-location-card').click();
+  await page.getByRole('button', { name: /Minh An bấm SOS/ }).click();
   await page.getByRole('button', { name: 'Thêm vùng' }).click();
   await expect(pageTitle(page, 'Thêm vùng an toàn')).toBeVisible();
   const map = page.getByRole('region', { name: 'Bản đồ chọn tâm vùng' });

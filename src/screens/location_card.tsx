@@ -65,7 +65,7 @@ export function LocationCard() {
     if (first.lat === null) parts.push('chưa có vị trí');
     if (data.sos.length > 1) parts.push(`${data.sos.length} SOS chưa xử lý`);
     return (
-      <ZCard color={brand.red} borderColor={brand.red} onTap={() => void open()} className="z-location-card">
+      <ZCard color={brand.red} borderColor={brand.red} onTap={() => void open()}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, color: '#fff' }}>
           <IonIcon icon={icons.sos.filled} aria-hidden="true" style={{ fontSize: 32, flex: 'none' }} />
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -79,7 +79,7 @@ export function LocationCard() {
   }
 
   return (
-    <ZCard onTap={() => void open()} className="z-location-card">
+    <ZCard onTap={() => void open()}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <IonIcon
           icon={icons.location.filled}

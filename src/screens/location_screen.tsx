@@ -21,7 +21,7 @@ import { confirm, ListRow } from './common';
 import { coordText, type LatLng, overviewCamera } from './location/camera';
 import { type MapControl, type MapMarker, MapView } from './location/map_view';
 import { zoneKind, zoneKindIcon } from './location/zone_kinds';
-import './location_screen.css';
+import s from './location_screen.module.css';
 
 const reloadMs = 30_000;
 
@@ -112,7 +112,7 @@ export function LocationScreen() {
   if (data === null) {
     return (
       <Page title={title}>
-        <div className="z-location-center">
+        <div className={s.center}>
           {state.error === null ? (
             <Spinner size={36} stroke={3.5} color={brand.indigo} />
           ) : (
@@ -137,7 +137,7 @@ export function LocationScreen() {
       fixed={
         canManage ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonButton className="z-wide-fab" shape="round" onClick={() => void editZone(null)}>
+            <IonButton className={s.wideFab} shape="round" onClick={() => void editZone(null)}>
               <IonIcon slot="start" icon={icons.add.outline} aria-hidden="true" />
               Thêm vùng
             </IonButton>
@@ -156,7 +156,7 @@ export function LocationScreen() {
         nameOf={nameOf}
         controlRef={map}
       />
-      <div className="z-location-list">
+      <div className={s.list}>
         {data.sos.map((event) => (
           <SosCard
             key={event.id}
@@ -184,7 +184,7 @@ export function LocationScreen() {
           trailing={<span style={{ color: cssVar.muted }}>{data.zones.length}</span>}
         />
         {data.zones.length === 0 ? (
-          <p className="z-muted-line">
+          <p className={s.mutedLine}>
             {canManage
               ? 'Thêm nhà, trường để được báo khi con đến nơi và khi con rời đi.'
               : 'Chưa có vùng an toàn.'}
@@ -194,7 +194,7 @@ export function LocationScreen() {
             <ButtonRow
               key={zone.id}
               leading={
-                <span className="z-zone-disc">
+                <span className={s.zoneDisc}>
                   <IonIcon icon={zoneKindIcon(zone.kind).filled} aria-hidden="true" />
                 </span>
               }
@@ -239,7 +239,7 @@ function EventRows({
   onFocus: (lat: number, lng: number) => void;
 }) {
   const shownEvents = events.filter((e) => e.kind !== 'sos');
-  if (shownEvents.length === 0) return <p className="z-muted-line">Chưa có lần vào/ra vùng nào.</p>;
+  if (shownEvents.length === 0) return <p className={s.mutedLine}>Chưa có lần vào/ra vùng nào.</p>;
   return shownEvents.map((event) => {
     const enter = event.kind === 'enter';
     const { lat, lng } = event;
@@ -343,7 +343,7 @@ function FamilyMap({
         layer: 1,
         label: nameOf(p.childId),
         content: (
-          <span className="z-map-child" style={{ borderColor: cssColor(childColor(p.childId)) }}>
+          <span className={s.mapChild} style={{ borderColor: cssColor(childColor(p.childId)) }}>
             <ChildAvatar childId={p.childId} name={nameOf(p.childId)} avatar={child?.avatar} size={38} />
           </span>
         ),
@@ -419,7 +419,7 @@ function SosCard({
   };
 
   return (
-    <ZCard color={withOpacity(brand.red, 0.1)} borderColor={brand.red} className="z-sos-card">
+    <ZCard color={withOpacity(brand.red, 0.1)} borderColor={brand.red} className={s.sosCard}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <IonIcon
           icon={icons.sos.filled}
@@ -431,7 +431,7 @@ function SosCard({
         </div>
       </div>
       <div style={{ ...textCss(text.bodyMedium), marginTop: 6 }}>{parts.join(' · ')}</div>
-      <div className="z-sos-actions">
+      <div className={s.sosActions}>
         {lat !== null && lng !== null ? (
           <>
             <IonButton fill="outline" onClick={() => onFocus(lat, lng)}>
@@ -458,9 +458,9 @@ function SosCard({
 function ButtonRow({ trailing, ...row }: Parameters<typeof ListRow>[0]) {
   if (trailing === undefined || row.onTap === undefined) return <ListRow trailing={trailing} {...row} />;
   return (
-    <div className="z-location-row">
+    <div className={s.buttonRow}>
       <ListRow {...row} />
-      <div className="z-location-row-end">{trailing}</div>
+      <div className={s.buttonRowEnd}>{trailing}</div>
     </div>
   );
 }

@@ -139,7 +139,8 @@ describe('the safe-zone editor', () => {
   it('opens on the first located child, and a child’s chip moves both the centre and the map', () => {
     open(null, [located]);
     expect(map.props?.camera).toEqual({ kind: 'center', center: { lat: 10.7, lng: 106.7 }, zoom: 16 });
-    const chip = document.querySelector('.z-zone-chips ion-chip') as HTMLElement;
+    // The one located child's chip.
+    const chip = document.querySelector('ion-chip') as HTMLElement;
     fireEvent.click(chip);
     expect(map.moves).toEqual([{ at: { lat: 10.7, lng: 106.7 }, zoom: 16 }]);
     expect(map.props?.circles?.[0]?.center).toEqual({ lat: 10.7, lng: 106.7 });

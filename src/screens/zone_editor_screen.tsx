@@ -14,6 +14,7 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { fieldLimits } from '../core/field_limits';
 import type { ChildPlace, SafeZone } from '../core/location_api';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
@@ -28,8 +29,7 @@ import { editorCamera, type LatLng } from './location/camera';
 import { type MapControl, MapView } from './location/map_view';
 import { zoneBody, zoneName } from './location/zone_body';
 import { zoneKind, zoneKindIcon, zoneKindLabels } from './location/zone_kinds';
-import './location_screen.css';
-import { fieldLimits } from '../core/field_limits';
+import s from './zone_editor_screen.module.css';
 
 // The select's value for "every child": a select option cannot carry null.
 const wholeFamily = 'all';
@@ -145,12 +145,12 @@ export function ZoneEditorScreen({ zone, places }: { zone: SafeZone | null; plac
             : []
         }
       />
-      <div className="z-zone-form">
+      <div className={s.form}>
         <p style={{ ...textCss(text.bodyMedium), color: cssVar.muted, margin: '12px 0' }}>
           {center === null ? 'Chạm vào bản đồ để đặt tâm vùng.' : 'Chạm chỗ khác trên bản đồ để dời tâm.'}
         </p>
         {located.length > 0 ? (
-          <div className="z-zone-chips">
+          <div className={s.chips}>
             {located.map((p) => {
               const at = { lat: p.location?.lat ?? 0, lng: p.location?.lng ?? 0 };
               return (
@@ -177,7 +177,7 @@ export function ZoneEditorScreen({ zone, places }: { zone: SafeZone | null; plac
           aria-label="Loại vùng"
         >
           {Object.entries(zoneKindLabels).map(([key, entry]) => (
-            <IonSegmentButton key={key} value={key} layout="icon-start" className="z-zone-kind">
+            <IonSegmentButton key={key} value={key} layout="icon-start" className={s.kind}>
               <IonIcon icon={entry.icon.outline} aria-hidden="true" />
               <IonLabel>{entry.label}</IonLabel>
             </IonSegmentButton>

@@ -9,6 +9,7 @@ import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { AppConfig } from '../../core/config';
 import type { Camera, LatLng } from './camera';
+import s from './map_view.module.css';
 
 export interface MapCircle {
   readonly key: string;
@@ -92,7 +93,7 @@ export function MapView({
           zoom: first?.zoom ?? 15,
         };
   return (
-    <section className="z-map" aria-label={label} style={{ height }}>
+    <section className={s.map} aria-label={label} style={{ height }}>
       <MapContainer {...start} zoomSnap={0} style={{ height: '100%', width: '100%' }} attributionControl>
         <Tiles />
         <Control controlRef={controlRef} onTap={onTap} />
@@ -164,7 +165,7 @@ function ReactMarker({ marker }: { marker: MapMarker }) {
     () =>
       L.divIcon({
         html: holder,
-        className: 'z-map-marker',
+        className: s.marker,
         iconSize: [marker.box, marker.box],
         iconAnchor: [marker.box / 2, marker.box / 2],
       }),
