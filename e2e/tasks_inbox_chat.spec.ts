@@ -66,7 +66,7 @@ test('a quiz task is made from a subject: the service composes the questions and
   await expect(sheet.getByText('5 câu hỏi · theo mẫu')).toBeVisible();
   await expect(sheet.getByLabel('Tên nhiệm vụ')).toHaveValue('Bài kiểm tra Tiếng Anh 5 câu');
   await sheet.getByRole('button', { name: /5 câu hỏi/ }).click();
-  await expect(sheet.locator('.z-quiz-list li')).toHaveCount(5);
+  await expect(sheet.getByRole('list').getByRole('listitem')).toHaveCount(5);
   await expect(sheet.getByRole('button', { name: 'Sinh lại câu hỏi' })).toBeVisible();
 
   const save = page.waitForRequest(

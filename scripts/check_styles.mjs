@@ -37,8 +37,6 @@ export const legacyStylesheets = [
   'src/screens/inbox_screen.css',
   'src/screens/report_screen.css',
   'src/screens/rewards.css',
-  'src/screens/task_editor.css',
-  'src/screens/tasks_tab.css',
 ];
 
 /** The classes that carry a theme's variables: any stylesheet may name them. */

@@ -20,21 +20,23 @@ import {
 import { useRef, useState } from 'react';
 import type { QuizOptions, QuizResult } from '../core/api';
 import { AppConfig } from '../core/config';
+import { fieldLimits } from '../core/field_limits';
 import { copyJson, type JsonObject } from '../core/json';
 import type { Child } from '../core/models/family';
 import type { QuizQuestion, Task } from '../core/models/tasks';
 import type { Course } from '../core/skolvia';
+import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { errorText, runAction, showSnack } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { ChildAvatar, GradientButton, Spinner } from '../ui/widgets';
 import { confirm, useDiscardGuard } from './common';
+import s from './task_editor.module.css';
 import { type TaskType, taskTypes } from './task_types';
-import './task_editor.css';
-import { fieldLimits } from '../core/field_limits';
 
 /** The types the editor offers, in order; "external" is never offered. */
 export const offeredTypes = [
@@ -195,17 +197,17 @@ function QuizQuestions({
   const [open, setOpen] = useState(false);
   const mark = source === null ? '' : source === 'ai' ? ' · AI soạn' : ' · theo mẫu';
   return (
-    <div className="z-quiz-block">
-      <div className="z-quiz-head">
+    <div className={s.quiz}>
+      <div className={s.quizHead}>
         <button
           type="button"
-          className="z-quiz-toggle"
+          className={s.quizToggle}
           aria-expanded={open}
           onClick={() => setOpen((o) => !o)}
         >
-          <span className="z-quiz-head-text">
-            <span className="z-quiz-head-title">{`${questions.length} câu hỏi${mark}`}</span>
-            <span className="z-quiz-head-sub">Chạm để xem, đáp án đúng tô xanh</span>
+          <span className={s.quizHeadText}>
+            <span className={s.quizHeadTitle}>{`${questions.length} câu hỏi${mark}`}</span>
+            <span className={s.quizHeadSub}>Chạm để xem, đáp án đúng tô xanh</span>
           </span>
           <IonIcon
             icon={icons.expand.outline}
@@ -214,7 +216,7 @@ function QuizQuestions({
           />
         </button>
         <IonButton
-          className="z-editor-icon-button"
+          className={s.iconButton}
           fill="clear"
           aria-label="Bỏ câu hỏi đã sinh"
           title="Bỏ câu hỏi đã sinh"
@@ -224,16 +226,16 @@ function QuizQuestions({
         </IonButton>
       </div>
       {open ? (
-        <ol className="z-quiz-list">
+        <ol className={s.quizList}>
           {questions.map((q, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: questions have no id and never move.
             <li key={i}>
-              <div className="z-quiz-q">{`${i + 1}. ${q.q}`}</div>
+              <div className={s.quizQuestion}>{`${i + 1}. ${q.q}`}</div>
               {q.choices.map((c, j) => (
                 <div
                   // biome-ignore lint/suspicious/noArrayIndexKey: choices are shown in their order.
                   key={j}
-                  className="z-quiz-choice"
+                  className={s.quizChoice}
                   style={j === q.answer ? { color: cssColor(brand.green), fontWeight: 700 } : undefined}
                 >
                   {`${String.fromCharCode(65 + j)}. ${c}`}
@@ -366,14 +368,14 @@ export function TaskEditor({
 
   const offered = (offeredTypes as readonly string[]).includes(form.type);
   const courseShown = courses.some((c) => c.slug === form.course) ? form.course : undefined;
-  const chosenSiblings = siblings.filter((s) => groupIds.includes(s.id));
+  const chosenSiblings = siblings.filter((kid) => groupIds.includes(kid.id));
 
   return (
-    <div className="z-task-editor">
+    <div className={s.editor}>
       <DialogTitle>{isNew ? 'Nhiệm vụ mới' : 'Sửa nhiệm vụ'}</DialogTitle>
 
       {isNew ? (
-        <div className="z-chip-row">
+        <div className={ui.chipRow}>
           {taskTemplates.map((t) => (
             <IonChip key={t.label} role="button" onClick={() => applyTemplate(t)}>
               <IonIcon icon={taskTypes[t.type].icon} aria-hidden="true" />
@@ -413,7 +415,7 @@ export function TaskEditor({
 
       {form.type === 'study_time' ? (
         <div>
-          <div className="z-editor-line">{`Thời gian học: ${fmtMinutes(form.minutes)}`}</div>
+          <div className={s.line}>{`Thời gian học: ${fmtMinutes(form.minutes)}`}</div>
           <IonRange
             aria-label="Thời gian học"
             min={5}
@@ -429,7 +431,7 @@ export function TaskEditor({
       ) : null}
 
       {form.type === 'course' ? (
-        <div className="z-editor-block">
+        <div className={s.block}>
           <IonSelect
             {...inputProps}
             label={`Khoá học trên ${AppConfig.courseSiteHost}`}
@@ -446,7 +448,7 @@ export function TaskEditor({
               </IonSelectOption>
             ))}
           </IonSelect>
-          <div className="z-editor-heading">Mỗi ngày học</div>
+          <div className={s.heading}>Mỗi ngày học</div>
           <IonSegment
             aria-label="Mỗi ngày học"
             value={String(clamp(form.lessons, 1, 3))}
@@ -461,7 +463,7 @@ export function TaskEditor({
               </IonSegmentButton>
             ))}
           </IonSegment>
-          <p className="z-editor-muted">
+          <p className={s.muted}>
             Tự xác nhận khi Skolvia báo con học xong bài và đủ thời gian tập trung; thiếu dữ liệu tập trung
             thì chờ bạn duyệt.
           </p>
@@ -469,8 +471,8 @@ export function TaskEditor({
       ) : null}
 
       {form.type === 'quiz' ? (
-        <div className="z-editor-block">
-          <div className="z-editor-pair">
+        <div className={s.block}>
+          <div className={s.pair}>
             <IonSelect
               {...inputProps}
               label="Môn"
@@ -521,7 +523,7 @@ export function TaskEditor({
               : 'Sinh lại câu hỏi'}
           </IonButton>
           {form.questions.length === 0 ? (
-            <p className="z-editor-muted">Không sinh trước thì app của con tự ra đề như hiện nay.</p>
+            <p className={s.muted}>Không sinh trước thì app của con tự ra đề như hiện nay.</p>
           ) : (
             <QuizQuestions
               questions={form.questions}
@@ -533,14 +535,14 @@ export function TaskEditor({
       ) : null}
 
       {form.type === 'proof' ? (
-        <p className="z-editor-muted">
+        <p className={s.muted}>
           Con chụp ảnh bằng camera trong app (không chọn từ thư viện), bạn duyệt trong Hộp duyệt.
         </p>
       ) : null}
 
       {form.type === 'check' ? (
         <IonToggle
-          className="z-editor-switch"
+          className={s.switch}
           justify="space-between"
           checked={form.autoApprove}
           onIonChange={(e) => set({ autoApprove: e.detail.checked })}
@@ -550,8 +552,8 @@ export function TaskEditor({
       ) : null}
 
       <div>
-        <div className="z-editor-heading">Lặp lại</div>
-        <div className="z-chip-row">
+        <div className={s.heading}>Lặp lại</div>
+        <div className={ui.chipRow}>
           {weekdays.map((day) => {
             const on = form.days.includes(day);
             return (
@@ -559,7 +561,7 @@ export function TaskEditor({
                 key={day}
                 role="button"
                 aria-pressed={on ? 'true' : 'false'}
-                className={on ? 'z-chip-selected z-day-chip' : 'z-day-chip'}
+                className={cx(on && ui.chipSelected, s.dayChip)}
                 onClick={() => set({ days: toggled(formRef.current.days, day) })}
               >
                 <IonLabel>{dayLabel(day)}</IonLabel>
@@ -567,25 +569,23 @@ export function TaskEditor({
             );
           })}
         </div>
-        {form.days.length === 0 ? <p className="z-editor-small">Không chọn ngày nào = làm một lần.</p> : null}
+        {form.days.length === 0 ? <p className={s.small}>Không chọn ngày nào = làm một lần.</p> : null}
       </div>
 
       <IonToggle
-        className="z-editor-switch"
+        className={s.switch}
         justify="space-between"
         checked={form.required}
         onIonChange={(e) => set({ required: e.detail.checked })}
       >
-        <span className="z-editor-switch-label">
+        <span className={s.switchLabel}>
           Bắt buộc
-          <span className="z-editor-switch-sub">
-            Game khóa cho tới khi xong mọi nhiệm vụ bắt buộc trong ngày
-          </span>
+          <span className={s.switchSub}>Game khóa cho tới khi xong mọi nhiệm vụ bắt buộc trong ngày</span>
         </span>
       </IonToggle>
 
       <div>
-        <div className="z-editor-line">
+        <div className={s.line}>
           {`Thưởng phút chơi khi xong: ${form.reward === 0 ? 'không' : fmtMinutes(form.reward)}`}
         </div>
         <IonRange
@@ -601,29 +601,29 @@ export function TaskEditor({
 
       {isNew && siblings.length > 0 ? (
         <div>
-          <div className="z-editor-heading">Làm cùng anh chị em (nhiệm vụ nhóm)</div>
-          <div className="z-chip-row">
-            {siblings.map((s) => {
-              const on = groupIds.includes(s.id);
+          <div className={s.heading}>Làm cùng anh chị em (nhiệm vụ nhóm)</div>
+          <div className={ui.chipRow}>
+            {siblings.map((kid) => {
+              const on = groupIds.includes(kid.id);
               return (
                 <IonChip
-                  key={s.id}
+                  key={kid.id}
                   role="button"
                   aria-pressed={on ? 'true' : 'false'}
-                  className={on ? 'z-chip-selected' : undefined}
-                  onClick={() => setGroupIds((ids) => toggled(ids, s.id))}
+                  className={on ? ui.chipSelected : undefined}
+                  onClick={() => setGroupIds((ids) => toggled(ids, kid.id))}
                 >
-                  <span aria-hidden="true" className="z-sibling-avatar">
-                    <ChildAvatar childId={s.id} name={s.name} avatar={s.avatar} size={22} />
+                  <span aria-hidden="true" className={s.siblingAvatar}>
+                    <ChildAvatar childId={kid.id} name={kid.name} avatar={kid.avatar} size={22} />
                   </span>
-                  <IonLabel>{s.name}</IonLabel>
+                  <IonLabel>{kid.name}</IonLabel>
                 </IonChip>
               );
             })}
           </div>
           {chosenSiblings.length > 0 ? (
             <>
-              <div className="z-editor-line">
+              <div className={s.line}>
                 {`Mỗi con có một nhiệm vụ riêng. Cả nhóm xong trong ngày thì mỗi con được thêm: ${
                   groupBonus === 0 ? 'không' : `${groupBonus} xu`
                 }`}

@@ -78,11 +78,13 @@ describe('the tasks tab', () => {
     expect(within(cardOf('Việc 3')).getByText('Đã duyệt')).toBeTruthy();
     // A status outside the table shows itself, and leaves the icon untinted.
     expect(within(cardOf('Việc 4')).getByText('paused')).toBeTruthy();
-    expect((cardOf('Việc 4').querySelector('.z-task-lead') as HTMLElement).style.color).toBe('');
-    expect((cardOf('Việc 3').querySelector('.z-task-lead') as HTMLElement).style.color).not.toBe('');
-    // A run without its task still shows, with its status and an empty title.
+    // The card's first icon is the run's type.
+    const lead = (title: string) => cardOf(title).querySelector('ion-icon') as HTMLElement;
+    expect(lead('Việc 4').style.color).toBe('');
+    expect(lead('Việc 3').style.color).not.toBe('');
+    // A run without its task still shows, with its status and an empty title: nothing else.
     const untitled = cardOf('Làm lại');
-    expect(untitled.querySelector('.z-task-title')?.textContent).toBe('');
+    expect(untitled.textContent).toBe('Làm lại');
     expect(decisions('Duyệt')).toHaveLength(1);
     expect(decisions('Duyệt', cardOf('Việc 2'))).toHaveLength(1);
     expect(decisions('Làm lại', cardOf('Việc 2'))).toHaveLength(1);

@@ -10,19 +10,21 @@ import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import type { Task, TaskGroup, TaskRun } from '../core/models/tasks';
 import { AsyncList, type AsyncListHandle } from '../ui/async_list';
+import { cx } from '../ui/cx';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, cssVar } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { EmptyState, Pill, SectionTitle, tapProps, ZCard } from '../ui/widgets';
-import { taskTickIcon, taskTypeOf } from './task_types';
-import { UnlockRulesSection } from './unlock_rules_section';
-import './tasks_tab.css';
 import { DecisionButtons } from './decision_buttons';
+import { taskTickIcon, taskTypeOf } from './task_types';
+import s from './tasks_tab.module.css';
+import { UnlockRulesSection } from './unlock_rules_section';
 
 export interface RunStatusEntry {
   readonly label: string;
@@ -65,11 +67,11 @@ function GroupProgress({ group, names }: { group: TaskGroup; names: ReadonlyMap<
   const who = group.childIds.map((id) => names.get(id) ?? 'Con').join(', ');
   const fraction = group.total > 0 ? Math.min(1, Math.max(0, group.doneCount / group.total)) : 0;
   return (
-    <div className="z-group-progress">
+    <div className={s.group}>
       <IonIcon icon={icons.family.outline} aria-hidden="true" />
-      <span className="z-group-progress-text">{`${group.label} · ${who}`}</span>
+      <span className={s.groupText}>{`${group.label} · ${who}`}</span>
       <div
-        className="z-group-bar"
+        className={s.groupBar}
         role="progressbar"
         aria-label="Tiến độ cả nhóm"
         aria-valuemin={0}
@@ -98,16 +100,16 @@ function RunCard({
   const group = run.task?.group ?? null;
   return (
     <ZCard padding="12px 12px 12px 16px">
-      <div className="z-task-row">
+      <div className={s.row}>
         <IonIcon
-          className="z-task-lead"
+          className={s.lead}
           icon={type?.icon ?? taskTickIcon}
           aria-hidden="true"
           style={status ? { color: cssColor(status.color) } : undefined}
         />
-        <div className="z-task-text">
-          <div className="z-task-title">{run.task?.title ?? ''}</div>
-          <div className="z-task-pills">
+        <div className={s.text}>
+          <div className={s.title}>{run.task?.title ?? ''}</div>
+          <div className={s.pills}>
             <Pill label={status?.label ?? run.status} color={status?.color ?? brand.grey} />
             {group ? (
               <Pill
@@ -148,29 +150,26 @@ function TaskCard({
   const tone = task.active ? undefined : { color: cssVar.muted };
   return (
     <ZCard padding="12px 12px 12px 16px">
-      <div className="z-task-row">
-        <div
-          className={canManage ? 'z-task-main z-tappable' : 'z-task-main'}
-          {...tapProps(canManage ? onEdit : undefined)}
-        >
+      <div className={s.row}>
+        <div className={cx(s.main, canManage && ui.tappable)} {...tapProps(canManage ? onEdit : undefined)}>
           <IonIcon
-            className="z-task-lead"
+            className={s.lead}
             icon={type?.icon ?? taskTickIcon}
             aria-hidden="true"
             style={{ color: task.active ? cssColor(brand.indigo) : cssVar.muted }}
           />
-          <div className="z-task-text">
-            <div className="z-task-title" style={tone}>
+          <div className={s.text}>
+            <div className={s.title} style={tone}>
               {task.title}
             </div>
-            <div className="z-task-summary">{summary}</div>
+            <div className={s.summary}>{summary}</div>
             {task.group ? <GroupProgress group={task.group} names={names} /> : null}
           </div>
         </div>
         {canManage ? (
           <IonToggle
             key={switchKey}
-            className="z-task-toggle"
+            className={s.toggle}
             checked={task.active}
             aria-label={`Bật nhiệm vụ ${task.title}`}
             onIonChange={(e) => {
@@ -240,8 +239,8 @@ function TaskRows({
   return (
     <>
       <SectionTitle title="Hôm nay" />
-      {data.today.length === 0 ? <p className="z-task-muted">Hôm nay không có nhiệm vụ.</p> : null}
-      <div className="z-stack">
+      {data.today.length === 0 ? <p className={s.muted}>Hôm nay không có nhiệm vụ.</p> : null}
+      <div className={ui.stack}>
         {data.today.map((run) => (
           <RunCard
             key={run.id}
@@ -260,7 +259,7 @@ function TaskRows({
           subtitle="Tạo nhanh từ mẫu: học 30 phút, chụp bài tập về nhà, đọc sách..."
         />
       ) : null}
-      <div className="z-stack">
+      <div className={ui.stack}>
         {data.tasks.map((task) => (
           <TaskCard
             key={task.id}
@@ -305,7 +304,7 @@ export function TasksTab({ child }: { child: Child }) {
         padding="0 16px 96px"
       />
       {can('tasks.manage') ? (
-        <div className="z-tasks-fab">
+        <div className={s.fab}>
           <IonButton
             shape="round"
             onClick={() =>
