@@ -29,7 +29,7 @@ function inbox(page: Page) {
 
 /** The inbox card whose title line holds `text`. */
 function card(page: Page, text: string) {
-  return inbox(page).locator('.z-swipe').filter({ hasText: text });
+  return inbox(page).getByTestId('inbox-item').filter({ hasText: text });
 }
 
 async function openChild(page: Page, name: string, tab: 'Nhiệm vụ' | 'Nhắn tin'): Promise<void> {

@@ -209,8 +209,9 @@ describe('Swipe', () => {
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 + dy });
   }
 
+  /** The part that moves with the finger: the one around the card's content. */
   function card() {
-    return document.querySelector('.z-swipe-card') as HTMLElement;
+    return screen.getByText('Thẻ').parentElement as HTMLElement;
   }
 
   it.each([

@@ -8,11 +8,13 @@ import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from '
 import type { InboxResult } from '../core/api';
 import { type Redemption, rewardKindOf } from '../core/coins';
 import type { FamilyStore } from '../core/family_store';
+import { fieldLimits } from '../core/field_limits';
 import { readText } from '../core/json';
 import type { Child } from '../core/models/family';
 import type { ChildRequest, TaskRun } from '../core/models/tasks';
 import type { AsyncListHandle } from '../ui/async_list';
 import { AsyncList } from '../ui/async_list';
+import { cx } from '../ui/cx';
 import { DialogTitle, useFocusOnShow } from '../ui/dialog';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes, fmtWhen } from '../ui/format';
@@ -20,15 +22,15 @@ import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { useSelect } from '../ui/use_notifier';
 import { ChildAvatar, EmptyState, SectionTitle, ZCard } from '../ui/widgets';
 import { askMinutes } from './common';
+import { DecisionButtons } from './decision_buttons';
+import s from './inbox_screen.module.css';
 import { ProofPhoto } from './proof_photo';
 import { taskTickIcon, taskTypeOf } from './task_types';
-import './inbox_screen.css';
-import { fieldLimits } from '../core/field_limits';
-import { DecisionButtons } from './decision_buttons';
 
 /** The pending total of the overview: requests, task runs and redemptions; 0 without an overview. */
 export function pendingTotal(store: FamilyStore): number {
@@ -58,10 +60,10 @@ export function DenyNoteSheet({ close }: { close: (note: string | null) => void 
   const field = useRef<HTMLIonInputElement>(null);
   useFocusOnShow(field, true);
   return (
-    <div className="z-deny-sheet">
+    <div className={s.denySheet}>
       <DialogTitle>Nhắn con vì sao chưa được</DialogTitle>
-      <p className="z-inbox-muted">Không bắt buộc. Con sẽ thấy lời nhắn này trong thông báo.</p>
-      <div className="z-chip-row">
+      <p className={s.muted}>Không bắt buộc. Con sẽ thấy lời nhắn này trong thông báo.</p>
+      <div className={ui.chipRow}>
         {denyQuickTexts.map((q) => (
           <IonChip key={q} role="button" onClick={() => setText(q)}>
             <IonLabel>{q}</IonLabel>
@@ -71,7 +73,6 @@ export function DenyNoteSheet({ close }: { close: (note: string | null) => void 
       <IonInput
         ref={field}
         {...inputProps}
-        className="z-deny-field"
         label="Lời nhắn cho con"
         placeholder="Ví dụ: Tối nay con ôn thi, mai bố mẹ cho thêm nhé"
         maxlength={fieldLimits.requestNote}
@@ -82,7 +83,7 @@ export function DenyNoteSheet({ close }: { close: (note: string | null) => void 
           if (e.key === 'Enter') close(text.trim());
         }}
       />
-      <div className="z-deny-actions">
+      <div className={s.denyActions}>
         <IonButton fill="outline" expand="block" onClick={() => close(null)}>
           Huỷ
         </IonButton>
@@ -244,24 +245,24 @@ interface ItemProps {
 function Item({ child, icon, title, subtitle, onApprove, onDeny, photo }: ItemProps) {
   return (
     <ZCard padding={12}>
-      <div className="z-inbox-row">
+      <div className={s.row}>
         {child ? (
           <ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={40} />
         ) : (
-          <div className="z-inbox-kind">
+          <div className={s.kind}>
             <IonIcon icon={icon} aria-hidden="true" />
           </div>
         )}
-        <div className="z-inbox-text">
-          <div className="z-inbox-title">
+        <div className={s.text}>
+          <div className={s.title}>
             <IonIcon icon={icon} aria-hidden="true" style={{ color: cssColor(brand.indigo) }} />
             <span>{child ? `${child.name} · ${title}` : title}</span>
           </div>
-          {subtitle !== '' ? <div className="z-inbox-subtitle">{subtitle}</div> : null}
+          {subtitle !== '' ? <div className={s.subtitle}>{subtitle}</div> : null}
         </div>
         <DecisionButtons denyLabel="Từ chối" onDeny={onDeny} onApprove={onApprove} tintApprove />
       </div>
-      {photo ? <div className="z-inbox-photo">{photo}</div> : null}
+      {photo ? <div className={s.photo}>{photo}</div> : null}
     </ZCard>
   );
 }
@@ -326,7 +327,8 @@ export function Swipe({
   return (
     <div
       ref={box}
-      className="z-swipe"
+      className={s.swipe}
+      data-testid="inbox-item"
       onPointerDown={(e) => {
         if (e.button !== 0 || dx !== 0) return;
         drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, swiping: false };
@@ -362,13 +364,13 @@ export function Swipe({
       }}
     >
       {band !== null ? (
-        <div className={`z-swipe-band z-swipe-${band}`} aria-hidden="true">
+        <div className={cx(s.band, band === 'approve' ? s.approve : s.deny)} aria-hidden="true">
           <IonIcon icon={band === 'approve' ? icons.check.outline : icons.close.outline} />
           <span>{band === 'approve' ? 'Duyệt' : 'Từ chối'}</span>
         </div>
       ) : null}
       <div
-        className={settling ? 'z-swipe-card z-swipe-settling' : 'z-swipe-card'}
+        className={cx(s.swipeCard, settling && s.settling)}
         style={{ transform: dx !== 0 ? `translateX(${dx}px)` : undefined }}
       >
         {children}
@@ -394,11 +396,11 @@ function InboxRows({ data, ctx }: { data: InboxResult; ctx: InboxContext }) {
   }
   return (
     <>
-      <p className="z-inbox-muted z-inbox-hint">Vuốt phải để duyệt, vuốt trái để từ chối.</p>
+      <p className={cx(s.muted, s.hint)}>Vuốt phải để duyệt, vuốt trái để từ chối.</p>
       {data.requests.length > 0 ? (
         <>
           <SectionTitle title="Xin giờ, mở web / ứng dụng / công cụ, xin học" />
-          <div className="z-stack">
+          <div className={ui.stack}>
             {data.requests.map((r) => (
               <Swipe key={`r${r.id}`} onDecide={(a) => decideRequest(ctx, r, a)}>
                 <Item
@@ -417,7 +419,7 @@ function InboxRows({ data, ctx }: { data: InboxResult; ctx: InboxContext }) {
       {data.runs.length > 0 ? (
         <>
           <SectionTitle title="Nhiệm vụ chờ duyệt" />
-          <div className="z-stack">
+          <div className={ui.stack}>
             {data.runs.map((run) => (
               <Swipe key={`t${run.id}`} onDecide={(a) => decideRun(ctx, run, a)}>
                 <Item
@@ -441,7 +443,7 @@ function InboxRows({ data, ctx }: { data: InboxResult; ctx: InboxContext }) {
       {data.redemptions.length > 0 ? (
         <>
           <SectionTitle title="Đổi xu lấy phần thưởng" />
-          <div className="z-stack">
+          <div className={ui.stack}>
             {data.redemptions.map((x) => (
               <Swipe key={`x${x.id}`} onDecide={(a) => decideRedemption(ctx, x, a)}>
                 <Item
@@ -465,7 +467,7 @@ function InboxRows({ data, ctx }: { data: InboxResult; ctx: InboxContext }) {
 export function InboxScreen() {
   const store = useFamilyStore();
   // Rebuilt on every change of the store: child names, course titles and the pending total.
-  const overview = useSelect(store, (s) => s.overview);
+  const overview = useSelect(store, (st) => st.overview);
   const shown = useShown();
   const list = useRef<AsyncListHandle>(null);
   const lastPending = useRef(-1);
