@@ -34,7 +34,6 @@ export const legacyStylesheets = [
 
   // css-activity
   'src/screens/courses.css',
-  'src/screens/report_screen.css',
   'src/screens/rewards.css',
 ];
 

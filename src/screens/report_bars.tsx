@@ -6,6 +6,7 @@ import type { DaySummary } from '../core/models/family';
 import { isoWeekday, toDateKey } from '../core/schedule';
 import { fmtShort } from '../ui/format';
 import { cssColor } from '../ui/theme';
+import s from './report_screen.module.css';
 
 export const barColors = { study: 0xff22c55e, fun: 0xff3b82f6, game: 0xffa855f7 } as const;
 
@@ -118,28 +119,28 @@ export function Bars({ days, budget }: { days: readonly DaySummary[]; budget: nu
   const width = useWidth(ref, 300);
   const bars = barLayout(days, budget, width);
   return (
-    <div ref={ref} className="z-bars">
+    <div ref={ref} className={s.bars}>
       <svg width={width} height={areaHeight} aria-hidden="true" style={{ display: 'block' }}>
         {bars.map((b, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one bar per day, in the report's order
           <g key={i} data-bar="">
-            {b.segments.map((s) =>
-              s.top ? (
+            {b.segments.map((seg) =>
+              seg.top ? (
                 <path
-                  key={s.key}
-                  data-segment={s.key}
-                  d={topRounded(b.x, s.y, b.width, s.height, 4)}
-                  fill={cssColor(barColors[s.key])}
+                  key={seg.key}
+                  data-segment={seg.key}
+                  d={topRounded(b.x, seg.y, b.width, seg.height, 4)}
+                  fill={cssColor(barColors[seg.key])}
                 />
               ) : (
                 <rect
-                  key={s.key}
-                  data-segment={s.key}
+                  key={seg.key}
+                  data-segment={seg.key}
                   x={b.x}
-                  y={s.y}
+                  y={seg.y}
                   width={b.width}
-                  height={s.height}
-                  fill={cssColor(barColors[s.key])}
+                  height={seg.height}
+                  fill={cssColor(barColors[seg.key])}
                 />
               ),
             )}
@@ -157,11 +158,11 @@ export function Bars({ days, budget }: { days: readonly DaySummary[]; budget: nu
           </g>
         ))}
       </svg>
-      <div className="z-bars-legend">
+      <div className={s.legend}>
         <Legend color={barColors.study} label="Học" />
         <Legend color={barColors.fun} label="Giải trí" />
         <Legend color={barColors.game} label="Game" />
-        {budget !== null ? <span className="z-muted-small">Quỹ chơi {fmtShort(budget)}/ngày</span> : null}
+        {budget !== null ? <span className={s.mutedSmall}>Quỹ chơi {fmtShort(budget)}/ngày</span> : null}
       </div>
     </div>
   );
@@ -169,8 +170,8 @@ export function Bars({ days, budget }: { days: readonly DaySummary[]; budget: nu
 
 function Legend({ color, label }: { color: number; label: string }) {
   return (
-    <span className="z-legend-item">
-      <span className="z-legend-dot" style={{ background: cssColor(color) }} aria-hidden="true" />
+    <span className={s.legendItem}>
+      <span className={s.legendDot} style={{ background: cssColor(color) }} aria-hidden="true" />
       {label}
     </span>
   );

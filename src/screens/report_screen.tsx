@@ -19,14 +19,15 @@ import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes, fmtShort } from '../ui/format';
 import * as icons from '../ui/icons';
 import { Page } from '../ui/page';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { EmptyState, Pill, SectionTitle, ZCard } from '../ui/widgets';
-import { alertLevels } from './common';
-import { Bars } from './report_bars';
-import './report_screen.css';
 import { Category } from './child/categories';
 import { ChildChips } from './child_chips';
+import { alertLevels } from './common';
+import { Bars } from './report_bars';
+import s from './report_screen.module.css';
 
 export type ReportRange = 'week' | 'month';
 
@@ -77,8 +78,8 @@ export function ReportScreen() {
 
   return (
     <Page title="Báo cáo" bare>
-      <div className="z-report-controls">
-        <div className="z-report-chips">
+      <div className={s.controls}>
+        <div className={s.chips}>
           <ChildChips kids={children} chosen={child?.id ?? null} onChoose={setChosen} />
         </div>
         <IonSegment
@@ -94,7 +95,7 @@ export function ReportScreen() {
         </IonSegment>
       </div>
       {child === null ? (
-        <div className="z-report-empty">
+        <div className={s.empty}>
           <EmptyState icon={icons.barChart.outline} title="Chưa có con nào để báo cáo" />
         </div>
       ) : (
@@ -120,10 +121,10 @@ export function ReportScreen() {
 
 function Tile({ icon, color, value, label }: { icon: string; color: number; value: string; label: string }) {
   return (
-    <ZCard padding={14} className="z-report-tile">
+    <ZCard padding={14}>
       <IonIcon icon={icon} aria-hidden="true" style={{ color: cssColor(color), fontSize: 22 }} />
-      <div className="z-report-tile-value">{value}</div>
-      <div className="z-report-tile-label">{label}</div>
+      <div className={s.tileValue}>{value}</div>
+      <div className={s.tileLabel}>{label}</div>
     </ZCard>
   );
 }
@@ -135,10 +136,10 @@ function ChangeRow({ change }: { change: ReportChange }) {
     change.previous !== null ? `${show(change.previous)} → ${show(change.current)}` : show(change.current);
   const color = changeColor(change);
   return (
-    <div className="z-change-row">
-      <span className="z-change-label">{reportMetricInfo[change.metric].label}</span>
-      <span className="z-change-values">{values}</span>
-      <span className="z-change-text" style={{ color: color === null ? 'var(--z-muted)' : cssColor(color) }}>
+    <div className={s.changeRow}>
+      <span className={s.changeLabel}>{reportMetricInfo[change.metric].label}</span>
+      <span className={s.changeValues}>{values}</span>
+      <span className={s.changeText} style={{ color: color === null ? 'var(--z-muted)' : cssColor(color) }}>
         {change.label}
       </span>
     </div>
@@ -158,11 +159,11 @@ function AnomalyTile({ anomaly }: { anomaly: Anomaly }) {
     : icons.warning.outline;
   return (
     <ZCard color={0x1ff59e0b} borderColor={0x66f59e0b} padding={12}>
-      <div className="z-anomaly">
+      <div className={s.anomaly}>
         <IonIcon icon={icon} aria-hidden="true" style={{ color: cssColor(brand.amber), fontSize: 24 }} />
-        <div className="z-row-text">
-          <div className="z-anomaly-title">{anomaly.label || anomaly.kind}</div>
-          {anomaly.detail ? <div className="z-muted-small">{anomaly.detail}</div> : null}
+        <div className={ui.rowText}>
+          <div className={s.anomalyTitle}>{anomaly.label || anomaly.kind}</div>
+          {anomaly.detail ? <div className={s.mutedSmall}>{anomaly.detail}</div> : null}
         </div>
       </div>
     </ZCard>
@@ -188,22 +189,22 @@ function ReportBody({
   const totals: DaySummary = report.totals;
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region without a control must take the focus to be scrolled by keyboard
-    <section className="z-report" tabIndex={0} aria-label={`Báo cáo của ${childName}`}>
+    <section className={s.report} tabIndex={0} aria-label={`Báo cáo của ${childName}`}>
       {report.summary ? (
         <ZCard>
-          <div className="z-summary-head">
-            <span className="z-summary-title">Tóm tắt</span>
+          <div className={s.summaryHead}>
+            <span className={s.summaryTitle}>Tóm tắt</span>
             {report.summarySource === 'ai' ? (
               <Pill label="Viết bởi AI" color={0xffa855f7} icon={icons.sparkles.outline} />
             ) : (
               <Pill label="Tự động theo số liệu" color={brand.grey} />
             )}
           </div>
-          <p className="z-summary-text">{report.summary}</p>
+          <p className={s.summaryText}>{report.summary}</p>
         </ZCard>
       ) : null}
 
-      <div className="z-report-tiles">
+      <div className={s.tiles}>
         <Tile icon={icons.book.outline} color={0xff22c55e} value={tiles.study} label={tiles.studyCaption} />
         <Tile
           icon={icons.gameController.outline}
@@ -234,7 +235,7 @@ function ReportBody({
       {report.anomalies.length > 0 ? (
         <>
           <SectionTitle title="Điểm bất thường" />
-          <div className="z-stack">
+          <div className={ui.stack}>
             {report.anomalies.map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: anomalies have no id; the report's order is theirs
               <AnomalyTile key={i} anomaly={a} />
@@ -256,17 +257,17 @@ function ReportBody({
               const cat = Category.of(a.category);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: two apps may share a name
-                <div key={i} className="z-app-row">
+                <div key={i} className={s.appRow}>
                   <IonIcon
                     icon={cat.icon}
                     aria-hidden="true"
                     style={{ color: cssColor(cat.color), fontSize: 22 }}
                   />
-                  <div className="z-row-text">
-                    <div className="z-app-name">{a.name}</div>
-                    <div className="z-muted-small">{cat.label}</div>
+                  <div className={ui.rowText}>
+                    <div className={s.appName}>{a.name}</div>
+                    <div className={s.mutedSmall}>{cat.label}</div>
                   </div>
-                  <span className="z-app-minutes">{fmtShort(a.minutes)}</span>
+                  <span className={s.appMinutes}>{fmtShort(a.minutes)}</span>
                 </div>
               );
             })}
@@ -284,13 +285,13 @@ function ReportBody({
               if (c.score !== null) line += ` · điểm ${c.score}`;
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a report may list a course twice
-                <div key={i} className="z-app-row">
-                  <span className="z-course-emoji" aria-hidden="true">
+                <div key={i} className={s.appRow}>
+                  <span className={s.courseEmoji} aria-hidden="true">
                     {known?.emoji ?? '📘'}
                   </span>
-                  <div className="z-row-text">
-                    <div className="z-app-name">{known?.title ?? (c.title || 'Khoá học')}</div>
-                    <div className="z-muted-small">{line}</div>
+                  <div className={ui.rowText}>
+                    <div className={s.appName}>{known?.title ?? (c.title || 'Khoá học')}</div>
+                    <div className={s.mutedSmall}>{line}</div>
                   </div>
                 </div>
               );
@@ -301,7 +302,7 @@ function ReportBody({
 
       <SectionTitle title="Cảnh báo" />
       {alertSum !== 0 ? (
-        <div className="z-pill-row">
+        <div className={s.pillRow}>
           {[1, 2, 3, 4].map((level) => {
             const count = report.alertsByLevel.get(level) ?? 0;
             const info = alertLevels[level]!;
@@ -311,11 +312,11 @@ function ReportBody({
           })}
         </div>
       ) : (
-        <p className="z-muted">Không có cảnh báo trong kỳ này.</p>
+        <p className={s.muted}>Không có cảnh báo trong kỳ này.</p>
       )}
 
       {totals.sleepyMinutes > 0 ? (
-        <p className="z-muted" style={{ marginTop: 16 }}>
+        <p className={s.muted} style={{ marginTop: 16 }}>
           Ngủ gật khi học: {fmtMinutes(totals.sleepyMinutes)}. Cân nhắc cho con nghỉ sớm hơn.
         </p>
       ) : null}
