@@ -205,7 +205,10 @@ test('a parent opens a course, looks at its page and assigns it to a child', asy
   await shot(page, 'assign');
   await assign.getByRole('button', { name: 'Giao khoá học' }).click();
   await waitSnackGone(page, 'Đã giao khoá cho Khôi');
-  const card = tab.locator('.z-enrollment', { hasText: 'Tự làm website với HTML, CSS' });
+  // The enrolment's card, the one with the course's progress bar.
+  const card = tab
+    .locator('[data-card]')
+    .filter({ has: page.getByRole('progressbar', { name: 'Tiến độ Tự làm website với HTML, CSS' }) });
   await expect(card).toContainText('Khôi');
   await expect(card).toContainText('Chưa có quiz');
 });

@@ -33,7 +33,6 @@ export const legacyStylesheets = [
   // css-rules
 
   // css-activity
-  'src/screens/courses.css',
   'src/screens/rewards.css',
 ];
 

@@ -9,9 +9,10 @@ import { DialogTitle } from '../ui/dialog';
 import { fmtMinutes } from '../ui/format';
 import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { GradientButton } from '../ui/widgets';
-import './courses.css';
 import { ChildChips } from './child_chips';
+import s from './courses.module.css';
 
 /** The course task's body: Monday to Friday, the lessons of a day, required or not, the reward. */
 export function courseTaskBody(
@@ -74,17 +75,17 @@ export function AssignCourseSheet({ store, course, childId }: AssignCourseSheetP
   };
 
   return (
-    <div className="z-assign">
+    <div className={s.assign}>
       <DialogTitle>Giao cho con</DialogTitle>
-      <p className="z-muted">
+      <p className={s.muted}>
         {course.emoji} {course.title}
       </p>
       {children.length > 0 ? (
-        <div className="z-chip-row">
+        <div className={ui.chipRow}>
           <ChildChips kids={children} chosen={chosen} onChoose={setChosen} />
         </div>
       ) : null}
-      <p className="z-assign-label">Mỗi ngày học</p>
+      <p className={s.assignLabel}>Mỗi ngày học</p>
       <IonSegment value={String(lessonsPerDay)} onIonChange={(e) => setLessonsPerDay(Number(e.detail.value))}>
         {[1, 2, 3].map((n) => (
           <IonSegmentButton key={n} value={String(n)}>
@@ -92,22 +93,22 @@ export function AssignCourseSheet({ store, course, childId }: AssignCourseSheetP
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <p className="z-muted-small">Thứ 2 – Thứ 6, tự xác nhận khi Skolvia báo con học xong bài.</p>
+      <p className={s.mutedSmall}>Thứ 2 – Thứ 6, tự xác nhận khi Skolvia báo con học xong bài.</p>
       <IonToggle
         checked={required}
         justify="space-between"
         onIonChange={(e) => setRequired(e.detail.checked)}
       >
         <div>Bắt buộc</div>
-        <div className="z-muted-small">Game mở khi con học xong bài trong ngày</div>
+        <div className={s.mutedSmall}>Game mở khi con học xong bài trong ngày</div>
       </IonToggle>
       <div>
-        <p className="z-assign-label">
+        <p className={s.assignLabel}>
           Thưởng phút chơi khi xong: {rewardMinutes === 0 ? 'không' : fmtMinutes(rewardMinutes)}
         </p>
         <input
           type="range"
-          className="z-range"
+          className={s.range}
           aria-label="Thưởng phút chơi khi xong"
           min={0}
           max={120}

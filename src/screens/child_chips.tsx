@@ -1,5 +1,6 @@
 import { IonChip, IonLabel } from '@ionic/react';
 import type { Child } from '../core/models/family';
+import ui from '../ui/shared.module.css';
 import { ChildAvatar, tapProps } from '../ui/widgets';
 
 /** One chip per child, with its avatar; the chosen one is shown and announced as pressed. */
@@ -19,7 +20,7 @@ export function ChildChips({
         key={c.id}
         {...tapProps(() => onChoose(c.id))}
         aria-pressed={selected ? 'true' : 'false'}
-        className={selected ? 'z-chip-selected' : undefined}
+        className={selected ? ui.chipSelected : undefined}
       >
         <ChildAvatar childId={c.id} name={c.name} avatar={c.avatar} size={24} />
         <IonLabel>{c.name}</IonLabel>

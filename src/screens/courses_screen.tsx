@@ -17,12 +17,13 @@ import { Page } from '../ui/page';
 import { usePlatform } from '../ui/platform_context';
 import { showSnack } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
+import ui from '../ui/shared.module.css';
 import { brand } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ChildAvatar, GradientButton, Pill, SectionTitle, tapProps, ZCard } from '../ui/widgets';
 import { showAssignCourseSheet } from './assign_course_sheet';
+import s from './courses.module.css';
 import { CourseBadge, EnrollmentCard } from './enrollment_card';
-import './courses.css';
 
 export const courseTopics: ReadonlyArray<{ key: string; label: string; emoji: string }> = [
   { key: 'game', label: 'Làm game', emoji: '🎮' },
@@ -84,20 +85,20 @@ export function CourseTile({ course, child, reason, onTap }: CourseTileProps) {
   ];
   return (
     <ZCard onTap={onTap} padding={12}>
-      <div className="z-course-row">
+      <div className={s.courseRow}>
         <CourseBadge course={course} size={48} />
-        <div className="z-row-text">
-          <div className="z-course-title">{course.title}</div>
+        <div className={ui.rowText}>
+          <div className={s.courseTitle}>{course.title}</div>
           {reason ? (
-            <div className="z-course-line2" style={{ color: '#4f46e5' }}>
+            <div className={s.line2} style={{ color: '#4f46e5' }}>
               {reason}
             </div>
           ) : (
-            <div className="z-course-line2" style={{ color: 'var(--z-muted)' }}>
+            <div className={s.line2} style={{ color: 'var(--z-muted)' }}>
               {course.tagline}
             </div>
           )}
-          <div className="z-course-line3">{facts.join(' · ')}</div>
+          <div className={s.line3}>{facts.join(' · ')}</div>
         </div>
         {child ? <ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={32} /> : null}
       </div>
@@ -128,21 +129,21 @@ function CourseSheet({
   };
 
   return (
-    <div className="z-course-sheet">
-      <div className="z-course-row">
+    <div className={s.sheet}>
+      <div className={s.courseRow}>
         <CourseBadge course={course} size={56} />
         <DialogTitle>{course.title}</DialogTitle>
       </div>
       <p>{course.tagline}</p>
       <p style={{ color: 'var(--z-muted)' }}>Học xong con có: {course.outcome}</p>
-      <div className="z-pill-row" style={{ marginTop: 0 }}>
+      <div className={s.pillRow} style={{ marginTop: 0 }}>
         <Pill label={`${course.lessons} bài · ${course.hours} giờ`} color={brand.indigo} />
         <Pill label={levelLabel(course.level)} color={brand.cyan} />
         <Pill label={`Lớp ${course.minGrade}–${course.maxGrade}`} color={brand.grey} />
         <Pill label={`★ ${ratingText(course.rating)}`} color={brand.amber} />
       </div>
       <p style={{ fontWeight: 700 }}>{price}</p>
-      <div className="z-supervised">
+      <div className={s.supervised}>
         <h3>Học có giám sát</h3>
         <p>• Tự xác nhận khi con học xong bài và đủ thời gian tập trung</p>
         <p>• Xong bài trong ngày thì mở khoá giờ chơi game</p>
@@ -170,7 +171,7 @@ export async function showCourseSheet(
 
 function Pitch() {
   return (
-    <div className="z-pitch">
+    <div className={s.pitch}>
       <h2>Khoá học có người kèm</h2>
       <p>
         Con học lập trình, làm game, AI trên {AppConfig.courseSiteHost}. Bố mẹ biết con học thật, học được gì:
@@ -197,7 +198,7 @@ export function CoursesScreen() {
         key={key ?? 'all'}
         {...tapProps(() => setTopic(key))}
         aria-pressed={selected ? 'true' : 'false'}
-        className={selected ? 'z-chip-selected' : undefined}
+        className={selected ? ui.chipSelected : undefined}
       >
         <IonLabel>{label}</IonLabel>
       </IonChip>
@@ -214,15 +215,15 @@ export function CoursesScreen() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="z-tab-body" style={{ minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+      <div className={ui.tabBody} style={{ minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
         <Pitch />
         <SectionTitle title="Các con đang học" />
         {enrollments.length === 0 ? (
-          <p className="z-muted">
+          <p className={s.muted}>
             Chưa con nào học khoá Skolvia. Xem gợi ý bên dưới, học thử miễn phí vài bài đầu.
           </p>
         ) : (
-          <div className="z-stack">
+          <div className={ui.stack}>
             {enrollments.map((e) => {
               const course = store.course(e.course);
               if (!course) return null;
@@ -242,7 +243,7 @@ export function CoursesScreen() {
         {children.length > 0 ? (
           <>
             <SectionTitle title="Gợi ý cho từng con" />
-            <div className="z-stack">
+            <div className={ui.stack}>
               {children.flatMap((child) =>
                 recommendCourses(courses, child, enrollments)
                   .slice(0, 2)
@@ -261,11 +262,11 @@ export function CoursesScreen() {
         ) : null}
 
         <SectionTitle title="Tất cả khoá học" />
-        <div className="z-topic-row">
+        <div className={s.topicRow}>
           {topicChip(null, 'Tất cả')}
           {courseTopics.map((t) => topicChip(t.key, `${t.emoji} ${t.label}`))}
         </div>
-        <div className="z-stack">
+        <div className={ui.stack}>
           {catalogue.map((c) => (
             <CourseTile key={c.slug} course={c} onTap={() => open(c)} />
           ))}

@@ -5,16 +5,17 @@ import type { Child } from '../core/models/family';
 import type { Course, Enrollment } from '../core/skolvia';
 import { fmtWhen } from '../ui/format';
 import * as icons from '../ui/icons';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
 import { childColor, Pill, ZCard } from '../ui/widgets';
-import './courses.css';
+import s from './courses.module.css';
 
 /** A square of side `size` in the course's colour with the course's emoji in its centre. */
 export function CourseBadge({ course, size }: { course: Course; size: number }) {
   return (
     <div
       aria-hidden="true"
-      className="z-course-badge"
+      className={s.badge}
       style={{
         width: size,
         height: size,
@@ -40,22 +41,22 @@ export function EnrollmentCard({
   const e = enrollment;
   const percent = Math.round(e.progress * 100);
   return (
-    <ZCard className="z-enrollment">
-      <div className="z-course-row">
+    <ZCard>
+      <div className={s.courseRow}>
         <CourseBadge course={course} size={40} />
-        <div className="z-row-text">
-          <div className="z-course-title">{course.title}</div>
+        <div className={ui.rowText}>
+          <div className={s.courseTitle}>{course.title}</div>
           {child ? (
-            <div className="z-course-child" style={{ color: cssColor(childColor(child.id)) }}>
+            <div className={s.courseChild} style={{ color: cssColor(childColor(child.id)) }}>
               {child.name}
             </div>
           ) : null}
         </div>
         {e.completed ? <Pill label="Hoàn thành" color={brand.green} icon={icons.trophy.filled} /> : null}
       </div>
-      <div className="z-progress-row">
+      <div className={s.progressRow}>
         <div
-          className="z-progress-track"
+          className={s.progressTrack}
           role="progressbar"
           aria-label={`Tiến độ ${course.title}`}
           aria-valuemin={0}
@@ -63,15 +64,15 @@ export function EnrollmentCard({
           aria-valuenow={percent}
         >
           <div
-            className="z-progress-fill"
+            className={s.progressFill}
             style={{ width: `${e.progress * 100}%`, background: cssColor(course.color) }}
           />
         </div>
-        <span className="z-progress-count">
+        <span className={s.progressCount}>
           {e.lessonsDone}/{e.lessonsTotal} bài
         </span>
       </div>
-      <div className="z-pill-row">
+      <div className={s.pillRow}>
         <Pill
           label={e.focusPercent === null ? 'Chưa đo tập trung' : `${e.focusPercent}% tập trung`}
           color={brand.cyan}
@@ -82,7 +83,7 @@ export function EnrollmentCard({
         />
       </div>
       {e.lastLesson !== null ? (
-        <p className="z-course-last">
+        <p className={s.lastLesson}>
           {e.lastLesson}
           {e.lastStudiedAt !== null ? ` · ${fmtWhen(e.lastStudiedAt)}` : ''}
         </p>
