@@ -110,7 +110,9 @@ test('a parent adds a reward from a template, the child redeems it and the paren
 test('a parent gives a child coins with a reason and sees it in the history', async ({ page }) => {
   await startSignedIn(page);
   await openRewards(page);
-  const wallet = page.locator('.z-wallet', { hasText: 'Minh An' });
+  const wallet = page
+    .locator('[data-card]', { hasText: 'Minh An' })
+    .filter({ has: page.getByRole('button', { name: 'Lịch sử xu' }) });
   await wallet.getByRole('button', { name: 'Thưởng / trừ xu' }).click();
   const adjust = sheet(page);
   await expect(adjust.getByText('Xu của Minh An')).toBeVisible();
@@ -129,7 +131,7 @@ test('a parent gives a child coins with a reason and sees it in the history', as
   await wallet.getByRole('button', { name: 'Lịch sử xu' }).click();
   const history = sheet(page);
   await expect(history.getByText('Lịch sử xu của Minh An')).toBeVisible();
-  const row = history.locator('.z-dense-row', { hasText: 'Bố mẹ thưởng' }).first();
+  const row = history.getByRole('listitem').filter({ hasText: 'Bố mẹ thưởng' }).first();
   await expect(row).toContainText('+50 xu');
   // The history opens at 70 % of the screen and can be pulled up to 95 %.
   expect(await sheetShare(page)).toBeCloseTo(0.7, 1);
@@ -288,7 +290,7 @@ test('a family without children sees the empty report, no recommendations and no
   await page.keyboard.press('Escape');
   await openRewards(page);
   // The family tab beneath says the same: look on the rewards page only.
-  await expect(page.locator('.z-rewards').getByText('Chưa có con nào.')).toBeVisible();
+  await expect(page.locator('.ion-page').last().getByText('Chưa có con nào.')).toBeVisible();
   await expect(page.getByText('Chưa có phần thưởng')).toBeVisible();
   await checkA11y(page, 'empty rewards');
   await shot(page, 'rewards-empty');

@@ -29,11 +29,7 @@ export const globalStylesheets = ['src/ui/theme.css', 'src/app.css'];
  */
 export const legacyStylesheets = [
   // css-core
-
   // css-rules
-
-  // css-activity
-  'src/screens/rewards.css',
 ];
 
 /** The classes that carry a theme's variables: any stylesheet may name them. */

@@ -12,7 +12,7 @@ import { brand } from '../ui/theme';
 import { Spinner, ZCard } from '../ui/widgets';
 import { useDiscardGuard } from './common';
 import { NumField, readWhole } from './num_field';
-import './rewards.css';
+import s from './rewards.module.css';
 
 /** The error of one field, or null: its text must be a whole number from 0 to `max`; empty is an error. */
 export function checkField(text: string, label: string, max: number): string | null {
@@ -29,13 +29,13 @@ interface SettingsForm {
   streak: ReadonlyArray<readonly [number, string]>;
 }
 
-function formOf(s: CoinSettings): SettingsForm {
+function formOf(settings: CoinSettings): SettingsForm {
   return {
-    percent: String(s.savingsInterestPercent),
-    max: String(s.savingsInterestMax),
-    penalty: String(s.penaltyAmount),
-    cap: String(s.penaltyDailyCap),
-    streak: [...s.streakBonuses].sort((a, b) => a[0] - b[0]).map(([d, c]) => [d, String(c)] as const),
+    percent: String(settings.savingsInterestPercent),
+    max: String(settings.savingsInterestMax),
+    penalty: String(settings.penaltyAmount),
+    cap: String(settings.penaltyDailyCap),
+    streak: [...settings.streakBonuses].sort((a, b) => a[0] - b[0]).map(([d, c]) => [d, String(c)] as const),
   };
 }
 
@@ -106,10 +106,10 @@ export function SettingsCard({ store, settings, onSaved }: SettingsCardProps) {
   };
 
   return (
-    <ZCard className="z-form">
-      <p className="z-muted-small">Áp dụng cho cả nhà</p>
-      <h3 className="z-settings-heading">🐷 Heo đất</h3>
-      <div className="z-form-row">
+    <ZCard className={s.form}>
+      <p className={s.mutedSmall}>Áp dụng cho cả nhà</p>
+      <h3 className={s.settingsHeading}>🐷 Heo đất</h3>
+      <div className={s.formRow}>
         <NumField
           label="Lãi mỗi tuần"
           helpText="Trên số dư thấp nhất tuần"
@@ -119,16 +119,16 @@ export function SettingsCard({ store, settings, onSaved }: SettingsCardProps) {
         />
         <NumField label="Lãi tối đa" suffix="xu/tuần" value={form.max} onChange={(max) => set({ max })} />
       </div>
-      <h3 className="z-settings-heading">⚠️ Trừ xu khi lách luật</h3>
-      <div className="z-form-row">
+      <h3 className={s.settingsHeading}>⚠️ Trừ xu khi lách luật</h3>
+      <div className={s.formRow}>
         <NumField label="Mỗi lần" suffix="xu" value={form.penalty} onChange={(penalty) => set({ penalty })} />
         <NumField label="Tối đa mỗi ngày" suffix="xu" value={form.cap} onChange={(cap) => set({ cap })} />
       </div>
-      <p className="z-muted-small">Chỉ trừ khi phản ứng mức 3 của con là "+ trừ xu" (sửa hồ sơ con).</p>
-      <h3 className="z-settings-heading">🔥 Thưởng chuỗi ngày</h3>
-      <p className="z-muted-small">Một ngày được tính khi con xong mọi nhiệm vụ bắt buộc hôm đó.</p>
+      <p className={s.mutedSmall}>Chỉ trừ khi phản ứng mức 3 của con là "+ trừ xu" (sửa hồ sơ con).</p>
+      <h3 className={s.settingsHeading}>🔥 Thưởng chuỗi ngày</h3>
+      <p className={s.mutedSmall}>Một ngày được tính khi con xong mọi nhiệm vụ bắt buộc hôm đó.</p>
       {form.streak.map(([days, text], i) => (
-        <div key={days} className="z-streak-row">
+        <div key={days} className={s.streakRow}>
           <span>Chuỗi {days} ngày</span>
           <NumField
             label="Thưởng"
@@ -138,7 +138,7 @@ export function SettingsCard({ store, settings, onSaved }: SettingsCardProps) {
           />
         </div>
       ))}
-      <IonButton className="z-settings-save" disabled={saving} onClick={() => void save()}>
+      <IonButton className={s.settingsSave} disabled={saving} onClick={() => void save()}>
         {saving ? (
           <span slot="start" style={{ marginRight: 8 }}>
             <Spinner size={18} stroke={2} color={brand.indigo} />

@@ -3,6 +3,7 @@
 
 import { IonInput } from '@ionic/react';
 import { inputProps } from '../ui/theme';
+import s from './rewards.module.css';
 
 /**
  * The number a field holds: its trimmed text as a whole number, or null for anything else (an
@@ -30,7 +31,6 @@ export function NumField({ value, onChange, label, helpText, suffix }: NumFieldP
   return (
     <IonInput
       {...inputProps}
-      className="z-num-field"
       label={label}
       value={value}
       inputmode="numeric"
@@ -43,7 +43,7 @@ export function NumField({ value, onChange, label, helpText, suffix }: NumFieldP
         onChange(digits);
       }}
     >
-      <span slot="end" className="z-num-suffix">
+      <span slot="end" className={s.numSuffix}>
         {suffix}
       </span>
     </IonInput>

@@ -1,19 +1,20 @@
 // The sheet in which a parent adds, edits or deletes one reward of the family's shop.
 
-import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonButton, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Reward } from '../core/coins';
 import type { FamilyStore } from '../core/family_store';
+import { fieldLimits } from '../core/field_limits';
 import { DialogTitle } from '../ui/dialog';
 import { firstGraphemes } from '../ui/fields';
 import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
 import { inputProps } from '../ui/theme';
 import { GradientButton } from '../ui/widgets';
+import { SelectField, SwitchRow } from './choice_controls';
 import { confirm, useDiscardGuard } from './common';
 import { NumField, readWhole } from './num_field';
-import './rewards.css';
-import { fieldLimits } from '../core/field_limits';
+import s from './rewards.module.css';
 
 const kindChoices: ReadonlyArray<{ kind: string; label: string }> = [
   { kind: 'minutes', label: '⏱️ Phút chơi' },
@@ -130,7 +131,7 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
   };
 
   return (
-    <div className="z-form">
+    <div className={s.form}>
       <DialogTitle>{editing ? 'Sửa phần thưởng' : 'Thêm phần thưởng'}</DialogTitle>
       <IonSegment value={form.kind} onIonChange={(e) => set({ kind: String(e.detail.value) })}>
         {kindChoices.map((k) => (
@@ -139,10 +140,10 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <div className="z-form-row">
+      <div className={s.formRow}>
         <IonInput
           {...inputProps}
-          className="z-narrow"
+          className={s.narrow}
           label="Biểu tượng"
           value={form.emoji}
           onIonInput={(e) => {
@@ -163,7 +164,7 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           onIonInput={(e) => set({ title: e.detail.value ?? '' })}
         />
       </div>
-      <div className="z-form-row">
+      <div className={s.formRow}>
         <NumField label="Giá" suffix="xu" value={form.cost} onChange={(cost) => set({ cost })} />
         {form.kind !== 'real' ? (
           <NumField
@@ -184,26 +185,17 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           onIonInput={(e) => set({ app: e.detail.value ?? '' })}
         />
       ) : null}
-      <div className="z-form-row">
-        {/* A native drop-down: the platform's own picker, and no picker code in the start-up bundle. */}
-        <label className="z-select-field">
-          <span className="z-select-label">Dành cho</span>
-          <select
-            value={form.childId === null ? everyChild : String(form.childId)}
-            onChange={(e) => {
-              const v = e.target.value;
-              set({ childId: v === everyChild ? null : Number(v) });
-            }}
-          >
-            <option value={everyChild}>Mọi con</option>
-            {children.map((c) => (
-              <option key={c.id} value={String(c.id)}>
-                {c.name}
-              </option>
-            ))}
-            {unknownChild ? <option value={String(form.childId)}>Một con khác</option> : null}
-          </select>
-        </label>
+      <div className={s.formRow}>
+        <SelectField
+          label="Dành cho"
+          value={form.childId === null ? everyChild : String(form.childId)}
+          options={[
+            { value: everyChild, label: 'Mọi con' },
+            ...children.map((c) => ({ value: String(c.id), label: c.name })),
+            ...(unknownChild ? [{ value: String(form.childId), label: 'Một con khác' }] : []),
+          ]}
+          onChange={(v) => set({ childId: v === everyChild ? null : Number(v) })}
+        />
         <NumField
           label="Tối đa mỗi ngày"
           helpText="Trống: không giới hạn"
@@ -213,23 +205,15 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
         />
       </div>
       {form.kind === 'real' ? (
-        <p className="z-muted">Phần thưởng ngoài đời luôn chờ bố mẹ duyệt và trao tận tay.</p>
+        <p className={s.muted}>Phần thưởng ngoài đời luôn chờ bố mẹ duyệt và trao tận tay.</p>
       ) : (
-        <IonToggle
+        <SwitchRow
+          title="Cần bố mẹ duyệt trước khi trao"
           checked={form.needsApproval}
-          justify="space-between"
-          onIonChange={(e) => set({ needsApproval: e.detail.checked })}
-        >
-          Cần bố mẹ duyệt trước khi trao
-        </IonToggle>
+          onChange={(needsApproval) => set({ needsApproval })}
+        />
       )}
-      <IonToggle
-        checked={form.active}
-        justify="space-between"
-        onIonChange={(e) => set({ active: e.detail.checked })}
-      >
-        Đang mở cho con đổi
-      </IonToggle>
+      <SwitchRow title="Đang mở cho con đổi" checked={form.active} onChange={(active) => set({ active })} />
       <GradientButton label="Lưu" loading={saving} onPressed={() => void save()} />
       {editing ? (
         <IonButton fill="clear" color="danger" onClick={() => void remove()}>

@@ -8,18 +8,20 @@ import { type Redemption, Reward, type RewardsData, rewardKindOf, type Wallet } 
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import { AsyncList, type AsyncListHandle } from '../ui/async_list';
+import { cx } from '../ui/cx';
 import { fmtWhen } from '../ui/format';
 import * as icons from '../ui/icons';
 import { type Shown, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { brand } from '../ui/theme';
 import { EmptyState, Pill, SectionTitle, tapProps, ZCard } from '../ui/widgets';
 import { SettingsCard } from './coin_settings';
 import { confirm } from './common';
 import { showRewardEditor } from './reward_editor';
+import s from './rewards.module.css';
 import { redemptionEmoji, showAdjustSheet, showHistorySheet, WalletCard } from './wallet_sheet';
-import './rewards.css';
 
 /** The shop's templates: a chip label and a complete new reward (id 0) for every child. */
 export const rewardTemplates: ReadonlyArray<{ label: string; reward: Reward }> = [
@@ -170,8 +172,8 @@ export function RewardsScreen({ store, childId }: { store: FamilyStore; childId:
       title={title}
       bare
       fixed={
-        <div className="z-rewards-fab">
-          <IonButton className="z-extended-fab" onClick={() => void edit(rewardTemplates[0]!.reward)}>
+        <div className={s.fab}>
+          <IonButton className={s.extendedFab} onClick={() => void edit(rewardTemplates[0]!.reward)}>
             <IonIcon slot="start" icon={icons.add.outline} aria-hidden="true" />
             Phần thưởng
           </IonButton>
@@ -217,18 +219,18 @@ function RewardsBody({ store, childId, data, shown, reload, edit }: BodyProps) {
   };
 
   return (
-    <div className="z-rewards">
-      <p className="z-muted" style={{ marginTop: 8 }}>
+    <div>
+      <p className={s.muted} style={{ marginTop: 8 }}>
         Con làm nhiệm vụ được xu, tự chọn đổi lấy phút chơi, mở game hoặc phần thưởng ngoài đời do bố mẹ đặt.
       </p>
 
       {pending.length > 0 ? (
         <>
           <SectionTitle title="Con đang chờ đổi thưởng" />
-          <p className="z-muted-small" style={{ margin: '0 4px 10px' }}>
+          <p className={s.mutedSmall} style={{ margin: '0 4px 10px' }}>
             Xu đã được giữ lại. Từ chối thì xu trả về cho con.
           </p>
-          <div className="z-stack">
+          <div className={ui.stack}>
             {pending.map((r) => (
               <PendingCard key={r.id} store={store} r={r} shown={shown} reload={reload} />
             ))}
@@ -237,14 +239,14 @@ function RewardsBody({ store, childId, data, shown, reload, edit }: BodyProps) {
       ) : null}
 
       <SectionTitle title={childId === null ? 'Ví của các con' : 'Ví'} />
-      {children.length === 0 ? <p className="z-muted">Chưa có con nào.</p> : null}
-      <div className="z-stack">
+      {children.length === 0 ? <p className={s.muted}>Chưa có con nào.</p> : null}
+      <div className={ui.stack}>
         {children.map((c) => {
           const wallet = wallets.get(c.id);
           if (!wallet) {
             return (
               <ZCard key={c.id}>
-                <span className="z-muted">Không tải được ví của {c.name}.</span>
+                <span className={s.muted}>Không tải được ví của {c.name}.</span>
               </ZCard>
             );
           }
@@ -262,11 +264,11 @@ function RewardsBody({ store, childId, data, shown, reload, edit }: BodyProps) {
       </div>
 
       <SectionTitle title="Cửa hàng phần thưởng" />
-      <p className="z-muted-small" style={{ margin: '0 4px 10px' }}>
+      <p className={s.mutedSmall} style={{ margin: '0 4px 10px' }}>
         Phút chơi và mở game được trao ngay khi con đổi (trừ khi bật cần duyệt). Phần thưởng ngoài đời luôn
         chờ bố mẹ.
       </p>
-      <div className="z-chip-row" style={{ marginBottom: 12 }}>
+      <div className={ui.chipRow} style={{ marginBottom: 12 }}>
         {rewardTemplates.map((t) => (
           <IonChip key={t.label} {...tapProps(() => edit(t.reward))}>
             <IonLabel>{t.label}</IonLabel>
@@ -280,7 +282,7 @@ function RewardsBody({ store, childId, data, shown, reload, edit }: BodyProps) {
           subtitle="Chọn một mẫu ở trên để con có cái để tiết kiệm xu."
         />
       ) : (
-        <div className="z-stack">
+        <div className={ui.stack}>
           {rewards.map((r) => (
             <RewardCard key={r.id} store={store} reward={r} shown={shown} reload={reload} edit={edit} />
           ))}
@@ -321,15 +323,15 @@ function PendingCard({
   };
   return (
     <ZCard padding="10px 8px 10px 16px">
-      <div className="z-pending-card">
-        <span className="z-reward-emoji" aria-hidden="true">
+      <div className={s.pendingCard}>
+        <span className={s.rewardEmoji} aria-hidden="true">
           {redemptionEmoji(r)}
         </span>
-        <div className="z-row-text">
-          <div className="z-reward-title">
+        <div className={ui.rowText}>
+          <div className={s.rewardTitle}>
             {name} · {r.title}
           </div>
-          <div className="z-muted-small">
+          <div className={s.mutedSmall}>
             {r.cost} xu · {fmtWhen(r.createdAt)}
           </div>
         </div>
@@ -343,7 +345,7 @@ function PendingCard({
           <IonIcon slot="icon-only" icon={icons.close.outline} aria-hidden="true" />
         </IonButton>
         <IonButton
-          className="z-approve-button"
+          className={s.approveButton}
           aria-label="Đồng ý"
           title="Đồng ý"
           disabled={busy}
@@ -390,23 +392,23 @@ function RewardCard({
 
   return (
     <ZCard padding="4px 8px 4px 0">
-      <div className="z-reward-card">
-        <div className="z-reward-main z-tappable" {...tapProps(() => edit(reward))}>
-          <span className="z-reward-emoji" aria-hidden="true" style={{ opacity: reward.active ? 1 : 0.4 }}>
+      <div className={s.rewardCard}>
+        <div className={cx(s.rewardMain, ui.tappable)} {...tapProps(() => edit(reward))}>
+          <span className={s.rewardEmoji} aria-hidden="true" style={{ opacity: reward.active ? 1 : 0.4 }}>
             {emoji}
           </span>
-          <div className="z-row-text">
-            <div className="z-reward-title" style={reward.active ? undefined : { color: 'var(--z-muted)' }}>
+          <div className={ui.rowText}>
+            <div className={s.rewardTitle} style={reward.active ? undefined : { color: 'var(--z-muted)' }}>
               {reward.title}
             </div>
-            <div className="z-muted-small">{reward.summary}</div>
-            <div className="z-pill-row">
+            <div className={s.mutedSmall}>{reward.summary}</div>
+            <div className={s.pillRow}>
               <Pill label={kind?.label ?? reward.kind} color={kindColor(reward.kind)} />
               <Pill label={audience} color={teal} />
             </div>
           </div>
         </div>
-        <div className="z-reward-switch">
+        <div className={s.rewardSwitch}>
           <IonToggle
             checked={reward.active}
             disabled={busy}

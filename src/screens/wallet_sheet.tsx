@@ -13,17 +13,19 @@ import {
   type Wallet,
 } from '../core/coins';
 import type { FamilyStore } from '../core/family_store';
+import { fieldLimits } from '../core/field_limits';
 import type { Child } from '../core/models/family';
+import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
 import { fmtWhen } from '../ui/format';
 import * as icons from '../ui/icons';
 import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { ChildAvatar, EmptyState, GradientButton, SectionTitle, tapProps, ZCard } from '../ui/widgets';
 import { NumField, readWhole } from './num_field';
-import './rewards.css';
-import { fieldLimits } from '../core/field_limits';
+import s from './rewards.module.css';
 
 /** "+10" for a gain, "-10" for a loss (its own minus sign), "0" for nothing. */
 export function signed(n: number): string {
@@ -88,29 +90,29 @@ export function WalletCard({ child, wallet, settings, onAdjust, onHistory }: Wal
     ['🏆', wallet.bestStreak, 'Kỷ lục'],
   ];
   return (
-    <ZCard className="z-wallet" padding="12px 16px 16px">
-      <div className="z-wallet-head">
+    <ZCard padding="12px 16px 16px">
+      <div className={s.walletHead}>
         <ChildAvatar childId={child.id} name={child.name} avatar={child.avatar} size={40} />
-        <span className="z-wallet-name">{child.name}</span>
+        <span className={s.walletName}>{child.name}</span>
         <IonButton fill="clear" aria-label="Lịch sử xu" title="Lịch sử xu" onClick={onHistory}>
           <IonIcon slot="icon-only" icon={icons.time.outline} aria-hidden="true" />
         </IonButton>
       </div>
-      <div className="z-wallet-figures">
+      <div className={s.walletFigures}>
         {figures.map(([emoji, value, label]) => (
-          <div key={label} className="z-wallet-figure">
-            <span className="z-wallet-emoji" aria-hidden="true">
+          <div key={label} className={s.walletFigure}>
+            <span className={s.walletEmoji} aria-hidden="true">
               {emoji}
             </span>
-            <span className="z-wallet-value">{value}</span>
-            <span className="z-muted-small">{label}</span>
+            <span className={s.walletValue}>{value}</span>
+            <span className={s.mutedSmall}>{label}</span>
           </div>
         ))}
       </div>
-      <p className="z-muted-small z-wallet-facts">{walletFacts(wallet, settings)}</p>
+      <p className={cx(s.mutedSmall, s.walletFacts)}>{walletFacts(wallet, settings)}</p>
       {wallet.badges.length > 0 ? (
         <>
-          <div className="z-wallet-badges">
+          <div className={s.walletBadges}>
             {wallet.badges.map((b, i) => {
               const tip = `${b.title}: ${b.hint}${b.earnedAt !== null ? ' (đã đạt)' : ''}`;
               return (
@@ -121,7 +123,6 @@ export function WalletCard({ child, wallet, settings, onAdjust, onHistory }: Wal
                   role="img"
                   aria-label={tip}
                   title={tip}
-                  className="z-wallet-badge"
                   style={{ opacity: b.earnedAt !== null ? 1 : 0.25 }}
                 >
                   {b.emoji}
@@ -130,13 +131,13 @@ export function WalletCard({ child, wallet, settings, onAdjust, onHistory }: Wal
             })}
           </div>
           {earned > 0 ? (
-            <p className="z-muted-small">
+            <p className={s.mutedSmall}>
               {earned}/{wallet.badges.length} huy hiệu
             </p>
           ) : null}
         </>
       ) : null}
-      <IonButton expand="block" fill="outline" className="z-wallet-adjust" onClick={onAdjust}>
+      <IonButton expand="block" fill="outline" className={s.walletAdjust} onClick={onAdjust}>
         Thưởng / trừ xu
       </IonButton>
     </ZCard>
@@ -148,54 +149,56 @@ function RedemptionRow({ r }: { r: Redemption }) {
   const parts = [redemptionState(r.status), when];
   if (r.note !== null) parts.push(`“${r.note}”`);
   return (
-    <div className="z-dense-row">
-      <span className="z-dense-emoji" aria-hidden="true">
+    <li className={s.denseRow}>
+      <span className={s.denseEmoji} aria-hidden="true">
         {redemptionEmoji(r)}
       </span>
-      <div className="z-row-text">
-        <div className="z-dense-title">{r.title}</div>
-        <div className="z-muted-small">{parts.filter((p) => p !== '').join(' · ')}</div>
+      <div className={ui.rowText}>
+        <div className={s.denseTitle}>{r.title}</div>
+        <div className={s.mutedSmall}>{parts.filter((p) => p !== '').join(' · ')}</div>
       </div>
-      <span className="z-dense-end">{r.cost} xu</span>
-    </div>
+      <span className={s.denseEnd}>{r.cost} xu</span>
+    </li>
   );
 }
 
 /** The child's coin ledger and every redemption, newest as the service orders them. */
 export function HistorySheet({ child, wallet }: { child: Child; wallet: Wallet }) {
   return (
-    <div className="z-history">
+    <div className={s.history}>
       <DialogTitle>Lịch sử xu của {child.name}</DialogTitle>
       {wallet.ledger.length === 0 ? (
         <EmptyState icon={icons.wallet.outline} title="Chưa có giao dịch xu" />
       ) : (
-        <div className="z-history-list">
+        <ul className={s.historyList}>
           {wallet.ledger.map((e, i) => {
             const amount = ledgerAmount(e);
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: ledger lines come without ids
-              <div key={i} className="z-dense-row">
-                <div className="z-row-text">
-                  <div className="z-dense-title">{coinReasonLabel(e.reason)}</div>
-                  <div className="z-muted-small">{fmtWhen(e.createdAt)}</div>
+              <li key={i} className={s.denseRow}>
+                <div className={ui.rowText}>
+                  <div className={s.denseTitle}>{coinReasonLabel(e.reason)}</div>
+                  <div className={s.mutedSmall}>{fmtWhen(e.createdAt)}</div>
                 </div>
                 <span
-                  className="z-dense-end"
+                  className={s.denseEnd}
                   style={{ color: cssColor(amount.loss ? brand.red : brand.green), whiteSpace: 'pre' }}
                 >
                   {amount.text}
                 </span>
-              </div>
+              </li>
             );
           })}
-        </div>
+        </ul>
       )}
       {wallet.redemptions.length > 0 ? (
         <>
           <SectionTitle title="Đã đổi thưởng" />
-          {wallet.redemptions.map((r) => (
-            <RedemptionRow key={r.id} r={r} />
-          ))}
+          <ul className={s.redemptionList}>
+            {wallet.redemptions.map((r) => (
+              <RedemptionRow key={r.id} r={r} />
+            ))}
+          </ul>
         </>
       ) : null}
     </div>
@@ -236,11 +239,11 @@ export function AdjustSheet({ store, child, wallet }: { store: FamilyStore; chil
   };
 
   return (
-    <div className="z-form">
+    <div className={s.form}>
       <DialogTitle>Xu của {child.name}</DialogTitle>
-      <p className="z-muted">Đang có {wallet.coins} xu. Trừ không quá số xu con đang có.</p>
+      <p className={s.muted}>Đang có {wallet.coins} xu. Trừ không quá số xu con đang có.</p>
       <NumField value={amount} onChange={setAmount} label="Số xu" suffix="xu" />
-      <div className="z-chip-row">
+      <div className={ui.chipRow}>
         {amountChips.map((v) => (
           <IonChip key={v} {...tapProps(() => setAmount(String(v)))}>
             <IonLabel>{String(v)}</IonLabel>
@@ -256,18 +259,18 @@ export function AdjustSheet({ store, child, wallet }: { store: FamilyStore; chil
         counter
         onIonInput={(e) => setNote(e.detail.value ?? '')}
       />
-      <div className="z-adjust-actions">
+      <div className={s.adjustActions}>
         <IonButton
           fill="outline"
           color="danger"
-          className="z-adjust-minus"
+          className={s.adjustMinus}
           disabled={busy}
           onClick={() => void apply(-1)}
         >
           <IonIcon slot="start" icon={icons.remove.outline} aria-hidden="true" />
           Trừ
         </IonButton>
-        <div className="z-adjust-plus">
+        <div className={s.adjustPlus}>
           <GradientButton
             label="Thưởng"
             icon={icons.add.outline}
