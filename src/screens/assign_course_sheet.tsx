@@ -1,6 +1,6 @@
 // Gives a child a course: enrols the child, then creates the course task for Monday to Friday.
 
-import { IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { JsonObject } from '../core/json';
@@ -12,6 +12,7 @@ import { runAction } from '../ui/run_action';
 import ui from '../ui/shared.module.css';
 import { GradientButton } from '../ui/widgets';
 import { ChildChips } from './child_chips';
+import { SwitchRow } from './choice_controls';
 import s from './courses.module.css';
 
 /** The course task's body: Monday to Friday, the lessons of a day, required or not, the reward. */
@@ -94,14 +95,12 @@ export function AssignCourseSheet({ store, course, childId }: AssignCourseSheetP
         ))}
       </IonSegment>
       <p className={s.mutedSmall}>Thứ 2 – Thứ 6, tự xác nhận khi Skolvia báo con học xong bài.</p>
-      <IonToggle
+      <SwitchRow
+        title="Bắt buộc"
+        subtitle="Game mở khi con học xong bài trong ngày"
         checked={required}
-        justify="space-between"
-        onIonChange={(e) => setRequired(e.detail.checked)}
-      >
-        <div>Bắt buộc</div>
-        <div className={s.mutedSmall}>Game mở khi con học xong bài trong ngày</div>
-      </IonToggle>
+        onChange={setRequired}
+      />
       <div>
         <p className={s.assignLabel}>
           Thưởng phút chơi khi xong: {rewardMinutes === 0 ? 'không' : fmtMinutes(rewardMinutes)}

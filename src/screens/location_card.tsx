@@ -68,7 +68,7 @@ export function LocationCard() {
       <ZCard color={brand.red} borderColor={brand.red} onTap={() => void open()}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, color: '#fff' }}>
           <IonIcon icon={icons.sos.filled} aria-hidden="true" style={{ fontSize: 32, flex: 'none' }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
             <div style={{ fontSize: 17, fontWeight: 800 }}>{first.describe(nameOf(first.childId))}</div>
             <div style={{ ...textCss(text.bodyMedium), color: '#fff' }}>{parts.join(' · ')}</div>
           </div>
@@ -86,7 +86,7 @@ export function LocationCard() {
           aria-hidden="true"
           style={{ fontSize: 28, color: cssColor(brand.indigo), flex: 'none' }}
         />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           <div style={textCss(text.titleMedium)}>Vị trí các con</div>
           {sharing.map((place) => {
             const where = place.zone

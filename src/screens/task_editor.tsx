@@ -610,7 +610,7 @@ export function TaskEditor({
                   key={kid.id}
                   role="button"
                   aria-pressed={on ? 'true' : 'false'}
-                  className={on ? ui.chipSelected : undefined}
+                  className={cx(s.siblingChip, on && ui.chipSelected)}
                   onClick={() => setGroupIds((ids) => toggled(ids, kid.id))}
                 >
                   <span aria-hidden="true" className={s.siblingAvatar}>
