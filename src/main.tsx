@@ -56,7 +56,8 @@ export function main(): void {
         </ErrorBoundary>
       </StrictMode>,
     );
-    // Once that has been painted (a frame, then a task), what waits for it (afterStart) runs.
+    // Once that has been painted (a frame, then a task), what waits for the start (afterStart)
+    // runs, unless the first screen holds it until its content has come (the home shell).
     requestAnimationFrame(() => setTimeout(markStarted, 0));
   };
   const fallback = setTimeout(render, firstRenderWaitMs);

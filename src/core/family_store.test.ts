@@ -156,7 +156,30 @@ describe('FamilyStore.refresh', () => {
     expect(store.coursesLoaded).toBe(true);
     expect(store.enrollmentsOf(2).map((e) => e.course)).toEqual(['python']);
     expect(store.enrollmentsOf(1)).toEqual([]);
-    expect(notified).toBe(2);
+    expect(notified).toBe(3);
+  });
+
+  it('shows the new overview before the course calls, which wait until the first view has drawn', async () => {
+    store.dispose();
+    const drawn = deferred<void>();
+    store = new FamilyStore(api.facade, 3, { coursesAfter: drawn.promise });
+    const seen: (string | null)[] = [];
+    store.addListener(() => seen.push(store.overview ? `overview, ${api.calls.length} calls` : null));
+    api.overview = () => overviewJson([[1, []]]);
+    api.courses = () => [course('python')];
+
+    const done = store.refresh();
+    await vi.waitFor(() => expect(seen).toEqual([null, 'overview, 2 calls']));
+    expect(api.calls).toEqual(['overview 3', 'rules 1']);
+    // Nothing more goes out while the dashboard draws.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(api.calls).toHaveLength(2);
+
+    drawn.resolve();
+    await done;
+    expect(api.calls.slice(2)).toEqual(['courses', 'enrollments 3']);
+    expect(store.courses.map((c) => c.slug)).toEqual(['python']);
+    expect(seen).toEqual([null, 'overview, 2 calls', 'overview, 4 calls']);
   });
 
   it('reads no rules for a role that may not see them, and its budgets stay unknown', async () => {

@@ -63,6 +63,11 @@ export interface FamilyStoreOptions {
    * Without one every read is sent.
    */
   can?: (permission: string) => boolean;
+  /**
+   * The course list and the enrolments are asked for once this has settled: the shell's first
+   * view (the dashboard) shows neither, and their answers would be read while it is drawn.
+   */
+  coursesAfter?: Promise<unknown>;
 }
 
 export class FamilyStore extends ChangeNotifier {
@@ -71,6 +76,7 @@ export class FamilyStore extends ChangeNotifier {
   readonly chatEvents: Broadcast<number>;
   readonly #notices: NoticeSender;
   readonly #can: (permission: string) => boolean;
+  readonly #coursesAfter: Promise<unknown>;
 
   /** The overview of the last successful refresh. */
   overview: Overview | null = null;
@@ -94,11 +100,14 @@ export class FamilyStore extends ChangeNotifier {
     this.#notices = options.notices ?? silentNotices;
     this.chatEvents = options.chatEvents ?? new Broadcast<number>();
     this.#can = options.can ?? (() => true);
+    this.#coursesAfter = options.coursesAfter ?? Promise.resolve();
   }
 
   /**
    * Reloads the overview, the budgets, the courses and the enrolments; never fails. Refreshes are
-   * not serialised: the last one to finish its rules step decides what is shown.
+   * not serialised: the last one to finish its rules step decides what is shown. Listeners are
+   * told at the start, as soon as the new overview and budgets are stored (so the dashboard does
+   * not wait for the course calls), and at the end.
    */
   async refresh(): Promise<void> {
     if (this.disposed) return;
@@ -125,6 +134,9 @@ export class FamilyStore extends ChangeNotifier {
       this.overview = next;
       this.dailyFunMinutes = new Map(next.children.map((c, i) => [c.id, budgets[i] ?? null]));
       this.error = null;
+      this.notifyListeners();
+      await this.#coursesAfter;
+      if (this.disposed) return;
       await this.#loadCourses();
     } catch (e) {
       if (this.disposed) return;

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { ChecklistStep, FamilyHealth, HealthAction, HealthIssue } from '../core/health';
 import type { Child, Overview } from '../core/models/family';
+import { afterPaint } from '../ui/after_start';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
@@ -126,10 +127,11 @@ export function HealthCards() {
     }
   };
 
-  // Every successful store refresh brings a new overview object, and with it a new report.
+  // Every successful store refresh brings a new overview object, and with it a new report, asked
+  // for once the frame that shows the overview has been drawn.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the overview's identity.
   useEffect(() => {
-    if (overview !== null) void load();
+    if (overview !== null) afterPaint(() => void load());
   }, [overview]);
 
   if (health === null) return null;

@@ -30,7 +30,8 @@ class ScriptedSocket implements WebSocketLike {
   }
 }
 
-// A service that answers every read with an empty object and counts the overview reads.
+// A service that answers every read with an empty object and counts the overview reads. The
+// shell's first view counts as drawn at once.
 function shellWithCountedOverviews(
   familyId = 7,
   notifications = new FakeLocalNotifications(),
@@ -46,17 +47,95 @@ function shellWithCountedOverviews(
   client.token = 'tok';
   const session = new Session(new TovimoApi(client), createFakePlatform());
   const socket = new ScriptedSocket();
+  const sockets = { made: 0 };
   // The support chat asks the same service for its configuration, finds it off and stays idle.
   const shell = new ShellObjects({
     session,
     familyId,
     notifications,
-    webSocket: () => socket,
+    webSocket: () => {
+      sockets.made++;
+      return socket;
+    },
     supportOptions: { fetch: fetchFn },
     loadSupport,
   });
-  return { shell, overviews, socket };
+  shell.firstViewDrawn();
+  return { shell, overviews, socket, sockets };
 }
+
+describe('the home shell’s start', () => {
+  // An owner's shell over a service that answers every read with an empty object and logs the
+  // paths asked for; its first view is reported by the test.
+  async function ownerShell(loadSupport?: ShellDeps['loadSupport']) {
+    AppConfig.apiBase = 'http://service.test';
+    const paths: string[] = [];
+    const fetchFn = async (url: string) => {
+      const path = new URL(url).pathname.replace('/api/v1', '');
+      paths.push(path);
+      const body = path === '/tovimo/families' ? { families: [{ id: 7, name: 'Nhà', role: 'owner' }] } : {};
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    };
+    const client = new JsonClient(fetchFn);
+    client.token = 'tok';
+    const session = new Session(new TovimoApi(client), createFakePlatform());
+    await session.loadFamilies();
+    paths.length = 0;
+    const sockets = { made: 0 };
+    const shell = new ShellObjects({
+      session,
+      familyId: 7,
+      notifications: new FakeLocalNotifications(),
+      webSocket: () => {
+        sockets.made++;
+        return new ScriptedSocket();
+      },
+      supportOptions: { fetch: fetchFn },
+      loadSupport,
+    });
+    return { shell, sockets, paths };
+  }
+
+  it('asks for the overview and the notices first; the courses, the support chat and the channel once its first view has been drawn', async () => {
+    const loadSupport = vi.fn(() => import('../support/shell_support'));
+    const { shell, sockets, paths } = await ownerShell(loadSupport);
+    await vi.waitFor(() => expect(paths).toHaveLength(4));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(paths.sort()).toEqual([
+      '/tovimo/families/7/alerts',
+      '/tovimo/families/7/inbox',
+      '/tovimo/families/7/locations',
+      '/tovimo/families/7/overview',
+    ]);
+    expect(loadSupport).not.toHaveBeenCalled();
+    expect(sockets.made).toBe(0);
+
+    paths.length = 0;
+    shell.firstViewDrawn();
+    await vi.waitFor(() => expect(sockets.made).toBe(1));
+    expect(loadSupport).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(paths).toContain('/support-chat/config'));
+    expect(paths).toEqual(expect.arrayContaining(['/tovimo/courses', '/tovimo/families/7/enrollments']));
+    shell.dispose();
+  });
+
+  it('starts them after a while all the same when no first view is ever reported', async () => {
+    vi.useFakeTimers();
+    try {
+      const { shell, sockets } = await ownerShell();
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(sockets.made).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(sockets.made).toBe(1);
+      shell.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('the home shell’s event routing', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -136,6 +215,7 @@ describe('the home shell’s support chat', () => {
       await loaded;
       return { ...real, SupportChat: CountingChat };
     });
+    await Promise.resolve();
     shell.resumed();
     expect(shell.support).toBeNull();
     arrive();
@@ -177,6 +257,7 @@ describe('two shells side by side', () => {
     const heard: string[] = [];
     first.shell.store.chatEvents.listen((id) => heard.push(`7:${id}`));
     second.shell.store.chatEvents.listen((id) => heard.push(`8:${id}`));
+    await vi.waitFor(() => expect([first.sockets.made, second.sockets.made]).toEqual([1, 1]));
     first.socket.open();
     second.socket.open();
     first.socket.receive({ type: 'event', topic: 'family:7', event: 'chat', data: { child_id: 3 } });

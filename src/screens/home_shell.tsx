@@ -10,6 +10,7 @@ import { HomeTab, homeTabsFor } from '../core/roles';
 import type { Session } from '../core/session';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { SupportChat, SupportChatOptions } from '../support/support_chat';
+import { afterPaint, holdStart } from '../ui/after_start';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { FamilyStoreProvider } from '../ui/family_store';
 import { Icon } from '../ui/icon';
@@ -40,6 +41,9 @@ const tabEntries: Readonly<Record<HomeTab, TabEntry>> = {
 
 /** A burst of "device" events becomes one store refresh this long after the first of them. */
 const deviceEventDelayMs = 300;
+
+/** The latest the support chat and the event channel wait for the first view to be drawn. */
+const firstViewWaitMs = 5000;
 
 /** What the shell's objects are made from. */
 export interface ShellDeps {
@@ -76,6 +80,16 @@ export class ShellObjects {
   readonly supportReady: Promise<SupportChat | null>;
   #deviceTimer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
+  #viewTimer: ReturnType<typeof setTimeout> | null = null;
+  #drawn: () => void = () => {};
+  /**
+   * Settles once the shell's first view (the dashboard with its data, or its failure) has been
+   * drawn: what that view does not show (the course calls, the support chat, the event channel)
+   * waits for it, so that its answers are not read while the dashboard draws.
+   */
+  readonly firstView = new Promise<void>((resolve) => {
+    this.#drawn = resolve;
+  });
 
   constructor({
     session,
@@ -90,7 +104,12 @@ export class ShellObjects {
     const can = (permission: string) =>
       session.families.find((f) => f.id === familyId)?.can(permission) ?? false;
     this.notices = new LocalNotify(notifications);
-    this.store = new FamilyStore(api, familyId, { notices: this.notices, can });
+    this.#viewTimer = setTimeout(() => this.#drawn(), firstViewWaitMs);
+    this.store = new FamilyStore(api, familyId, {
+      notices: this.notices,
+      can,
+      coursesAfter: this.firstView,
+    });
     void this.store.refresh();
     this.notifier = new ParentNotifier(
       api,
@@ -101,19 +120,25 @@ export class ShellObjects {
       can,
     );
     this.notifier.start();
-    this.supportReady = loadSupport().then(
-      ({ SupportChat }) => {
-        // A shell gone before the code arrived makes no client, so nothing connects behind it.
-        if (this.#disposed) return null;
-        this.support = new SupportChat(() => {
-          const token = api.client.token;
-          return token === '' ? null : { as: 'account', client: 'parent-mobile', token };
-        }, supportOptions);
-        void this.support.connect();
-        return this.support;
-      },
-      () => null,
-    );
+    // The set-up's order stays (store, notices, support chat, channel); the last two start once the
+    // first view has been drawn.
+    this.supportReady = this.firstView
+      .then(() => (this.#disposed ? null : loadSupport()))
+      .then(
+        (module) => {
+          if (module === null) return null;
+          const { SupportChat } = module;
+          // A shell gone before the code arrived makes no client, so nothing connects behind it.
+          if (this.#disposed) return null;
+          this.support = new SupportChat(() => {
+            const token = api.client.token;
+            return token === '' ? null : { as: 'account', client: 'parent-mobile', token };
+          }, supportOptions);
+          void this.support.connect();
+          return this.support;
+        },
+        () => null,
+      );
     this.realtime = new FamilyRealtime({
       baseUrl: AppConfig.apiBase,
       tokenOf: () => api.client.token,
@@ -124,7 +149,15 @@ export class ShellObjects {
       // Chat events go to the store's stream, which open chat tabs read (`useChatEvents`).
       chatEvents: this.store.chatEvents,
     });
-    this.realtime.connect();
+    void this.firstView.then(() => {
+      if (!this.#disposed) this.realtime.connect();
+    });
+  }
+
+  /** The shell's first view has been drawn (see `firstView`). */
+  firstViewDrawn(): void {
+    if (this.#viewTimer !== null) clearTimeout(this.#viewTimer);
+    this.#drawn();
   }
 
   /** Routes one event of this family from the channel. */
@@ -166,6 +199,7 @@ export class ShellObjects {
   dispose(): void {
     this.#disposed = true;
     if (this.#deviceTimer !== null) clearTimeout(this.#deviceTimer);
+    if (this.#viewTimer !== null) clearTimeout(this.#viewTimer);
     this.store.dispose();
     this.notifier.dispose();
     this.support?.dispose();
@@ -173,8 +207,13 @@ export class ShellObjects {
   }
 }
 
+// The first shell of a run is the first screen of a signed-in start: it holds the start (the
+// code that waits for it, ui/after_start.ts) until its first view has been drawn.
+let releaseStart: (() => void) | null = null;
+
 /** The signed-in root for one family: its per-family objects and the tabs the role allows. */
 export function HomeShell() {
+  releaseStart ??= holdStart();
   const session = useSessionOnce();
   const platform = usePlatform();
   const familyId = session.family?.id ?? 0;
@@ -199,17 +238,34 @@ export function HomeShell() {
     setSupport(null);
     if (!objects) return;
     let live = true;
-    void Promise.all([objects.supportReady, loadSupportModule()]).then(([chat, m]) => {
-      if (live && chat !== null) setSupport({ chat, button: m.MiboButton });
+    // The client comes once the chat's code has loaded, after the first view: so does the button.
+    void objects.supportReady.then(async (chat) => {
+      if (chat === null) return;
+      const m = await loadSupportModule();
+      if (live) setSupport({ chat, button: m.MiboButton });
     });
     return () => {
       live = false;
     };
   }, [objects]);
 
+  const firstViewDrawn = useCallback(() => {
+    objects?.firstViewDrawn();
+    releaseStart?.();
+  }, [objects]);
+  // A shell gone before its first view was drawn holds nothing back.
+  useEffect(() => () => releaseStart?.(), []);
+
   // The frame (the tab bar) shows at once; the pages join once the family's objects exist, one
   // commit later (they are made in an effect, so that the development double-mount makes one set).
-  return <ShellBody store={objects?.store ?? null} session={session} support={support} />;
+  return (
+    <ShellBody
+      store={objects?.store ?? null}
+      session={session}
+      support={support}
+      onFirstView={firstViewDrawn}
+    />
+  );
 }
 
 function inboxCount(store: FamilyStore): number {
@@ -230,10 +286,13 @@ function ShellBody({
   store,
   session,
   support,
+  onFirstView,
 }: {
   store: FamilyStore | null;
   session: Session;
   support: { chat: SupportChat; button: SupportModule['MiboButton'] } | null;
+  /** The first view (the selected page with the family's data, or its failure) has been drawn. */
+  onFirstView: () => void;
 }) {
   const role = useSelect(session, (current) => current.family?.role ?? noRole);
   const count = useSelect(store ?? noStore, (shown) =>
@@ -242,15 +301,21 @@ function ShellBody({
   // The chosen tab by its name, so that a role change that adds or removes tabs never shows
   // another tab at the same position; one the role no longer sees falls back to the first.
   const [tab, setTab] = useState<HomeTab | null>(null);
-  // The first frame shows the tab bar and the selected page; the other pages join one frame
-  // later, so a signed-in start is usable sooner. Their data loads from the store created above.
+  // The selected page draws first; the other pages, their code and their data join once it has
+  // drawn the family's data (or its failure), so that a signed-in start shows its dashboard
+  // sooner.
   const [allPages, setAllPages] = useState(false);
-  const hasStore = store !== null;
+  const loaded = useSelect(
+    store ?? noStore,
+    (current) => current instanceof FamilyStore && (current.overview !== null || current.error !== null),
+  );
   useEffect(() => {
-    if (!hasStore) return;
-    const frame = requestAnimationFrame(() => setAllPages(true));
-    return () => cancelAnimationFrame(frame);
-  }, [hasStore]);
+    if (!loaded) return;
+    return afterPaint(() => {
+      setAllPages(true);
+      onFirstView();
+    });
+  }, [loaded, onFirstView]);
   const tabs = homeTabsFor(role);
   const shownIndex = Math.max(tab === null ? 0 : tabs.indexOf(tab), 0);
 

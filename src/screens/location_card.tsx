@@ -4,6 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FamilyLocations } from '../core/location_api';
+import { afterPaint } from '../ui/after_start';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtWhen } from '../ui/format';
 import * as icons from '../ui/icons';
@@ -39,10 +40,14 @@ export function LocationCard() {
     }
   }, [store, shown, mayView]);
 
+  // The first load once the frame that first shows the card (with the dashboard) has been drawn.
   useEffect(() => {
-    void load();
+    const first = afterPaint(() => void load());
     const timer = setInterval(() => void load(), pollMs);
-    return () => clearInterval(timer);
+    return () => {
+      first();
+      clearInterval(timer);
+    };
   }, [load]);
 
   if (data === null || !mayView()) return null;

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Child, Overview } from '../core/models/family';
 import { findCheck, occurrencesOn, type ScheduleData } from '../core/schedule';
+import { afterPaint } from '../ui/after_start';
 import { useFamilyStore } from '../ui/family_store';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
@@ -52,12 +53,12 @@ export function ScheduleCard() {
     }
   }, [store, shown]);
 
-  // Each new overview (a successful refresh of the store) loads again; a failed refresh keeps the
-  // old overview object and so loads nothing.
+  // Each new overview (a successful refresh of the store) loads again, once the frame that shows
+  // it has been drawn; a failed refresh keeps the old overview object and so loads nothing.
   useEffect(() => {
     if (store.overview === lastOverview.current) return;
     lastOverview.current = store.overview;
-    void load();
+    afterPaint(() => void load());
   });
 
   const open = async () => {
