@@ -24,9 +24,19 @@ const prefix = '\0ionic-wrapper:';
 const lazyPrefix = '\0ionic-lazy-define:';
 
 // Components that `@ionic/react`'s hand-written wrappers (IonBackButton, IonRouterOutlet, IonTabs,
-// IonModal) define and that start-up never shows: their code loads once the first screen has been
-// drawn, so a screen that uses one still gets the real element, a moment later.
-const lazilyDefined = ['ion-back-button', 'ion-router-outlet', 'ion-tabs', 'ion-modal'];
+// IonModal, IonTabBar, IonTabButton, IonNav) define and that start-up never shows: their code
+// loads once the first screen has been drawn, so a screen that uses one still gets the real
+// element, a moment later. (The navigator's IonNav holds no page before the first push, which
+// waits for it: src/ui/navigator.tsx.)
+const lazilyDefined = [
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tabs',
+  'ion-modal',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-nav',
+];
 const iconPrefix = '\0app-icon:';
 const afterStartModule = join(
   fileURLToPath(new URL('.', import.meta.url)),

@@ -138,8 +138,8 @@ function shownScreen(): Shown & { mounted: boolean } {
 }
 
 async function showOpened() {
-  await act(async () => {});
-  expect(opened).not.toBeNull();
+  // The minutes sheet's code loads when first asked for.
+  await waitFor(() => expect(opened).not.toBeNull());
   render(opened!.node);
   // Ionic's labels move their text into place once the component has started.
   await waitFor(() => {
@@ -206,7 +206,7 @@ describe('askMinutes', () => {
 
   it('reads a dismissed sheet as null', async () => {
     const answer = askMinutes(shownScreen(), 'Thêm bao lâu?');
-    await act(async () => {});
+    await waitFor(() => expect(opened).not.toBeNull());
     opened!.close(null);
     await expect(answer).resolves.toBeNull();
   });

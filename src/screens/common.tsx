@@ -2,7 +2,7 @@
 // internet, a device's status label, and the rows of a child, a device and an alert. Keeping them
 // here makes every screen word and colour the same facts the same way.
 
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { lookup } from '../core/lookup';
 import type { Device } from '../core/models/device';
@@ -103,45 +103,6 @@ export function minuteChoices(initial: number, options: readonly number[]): numb
   return [...new Set([initial, ...options])].sort((a, b) => a - b);
 }
 
-function MinutesSheet({
-  title,
-  values,
-  initial,
-  close,
-}: {
-  title: string;
-  values: readonly number[];
-  initial: number;
-  close: (minutes: number) => void;
-}) {
-  const { text } = useZTheme();
-  return (
-    <div>
-      <h2 className={ui.dialogTitle} style={{ ...textCss(text.titleMedium), margin: '0 0 16px' }}>
-        {title}
-      </h2>
-      <div className={cx(ui.chipRow, s.minutes)}>
-        {values.map((v) => {
-          const selected = v === initial;
-          return (
-            <IonChip
-              key={v}
-              className={selected ? ui.chipSelected : undefined}
-              role="button"
-              // A string: React writes a custom element's boolean true as an empty attribute.
-              aria-pressed={selected ? 'true' : 'false'}
-              onClick={() => close(v)}
-            >
-              {selected ? <IonIcon icon={icons.check.outline} aria-hidden="true" /> : null}
-              <IonLabel>{fmtMinutes(v)}</IonLabel>
-            </IonChip>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
 /** Asks for a number of minutes in a sheet of chips; null when dismissed. */
 export async function askMinutes(
   shown: Shown,
@@ -151,6 +112,10 @@ export async function askMinutes(
   if (!shown.mounted) return null;
   const initial = options.initial ?? 15;
   const values = minuteChoices(initial, options.options ?? [15, 30, 45, 60, 120]);
+  // The sheet's code (Ionic's chips and labels) loads when first asked for: the overview, on the
+  // start-up path, asks only from its menu.
+  const { MinutesSheet } = await import('./minutes_sheet');
+  if (!shown.mounted) return null;
   return navigatorKey.openSheet<number>(
     (close) => <MinutesSheet title={title} values={values} initial={initial} close={close} />,
     { label: title },

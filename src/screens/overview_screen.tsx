@@ -1,10 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Overview } from '../core/models/family';
@@ -17,6 +11,7 @@ import * as icons from '../ui/icons';
 import { LoadFailed } from '../ui/load_failed';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
 import ui from '../ui/shared.module.css';
@@ -212,11 +207,6 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
     void loadAlerts();
   }, []);
 
-  const pull = async (e: CustomEvent<RefresherEventDetail>) => {
-    await refresh();
-    e.detail.complete();
-  };
-
   const bulkMenu = async () => {
     const items = bulkActions.filter((a) => a.permission === undefined || family?.can(a.permission));
     const MenuSheet = await loadMenuSheet();
@@ -319,11 +309,7 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
 
   return (
     <Page title={<ZLogo size={34} subtitle="Phụ huynh" />} actions={actions}>
-      {overview !== null ? (
-        <IonRefresher slot="fixed" onIonRefresh={pull}>
-          <IonRefresherContent />
-        </IonRefresher>
-      ) : null}
+      {overview !== null ? <PullToRefresh onRefresh={refresh} /> : null}
       {body}
     </Page>
   );

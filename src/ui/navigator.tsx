@@ -192,7 +192,9 @@ export class AppNavigator extends ChangeNotifier {
    * Pushes waiting for it go in in their order.
    */
   #afterRoot(nav: HTMLIonNavElement, then: () => void): void {
-    if (this.#rooted?.nav !== nav) this.#rooted = { nav, ready: nav.setRoot(emptyRoot), done: false };
+    if (this.#rooted?.nav !== nav) {
+      this.#rooted = { nav, ready: whenNavDefined().then(() => nav.setRoot(emptyRoot)), done: false };
+    }
     const rooted = this.#rooted;
     if (rooted.done) {
       then();
@@ -266,7 +268,8 @@ export class AppNavigator extends ChangeNotifier {
     settle(entry, result);
     this.notifyListeners();
     // The nav's index 0 is the root gate; pushed pages follow it.
-    void this.#nav?.removeIndex(index + 1, 1);
+    const nav = this.#nav;
+    if (nav) withNav(() => void nav.removeIndex(index + 1, 1));
   }
 
   /** Pops the top page; false when only the root is showing. */
@@ -282,7 +285,8 @@ export class AppNavigator extends ChangeNotifier {
     if (this.#pages.length === 0) return;
     for (const entry of this.#pages.splice(0)) settle(entry, null);
     this.notifyListeners();
-    void this.#nav?.popToRoot({ animated: false });
+    const nav = this.#nav;
+    if (nav) withNav(() => void nav.popToRoot({ animated: false }));
   }
 
   /**
@@ -658,6 +662,19 @@ function SnackView() {
 function OverlayHost() {
   const overlays = useNavigatorState(() => navigatorKey.overlays);
   return overlays.map((o) => <OverlayView key={o.id} entry={o} />);
+}
+
+// IonNav's element code arrives after the start (scripts/build_plugins.mjs): until it has, the
+// element has none of its methods, and the first push waits for it (a moment after the first
+// screen has been drawn).
+const navDefined = () => globalThis.customElements?.get('ion-nav') !== undefined;
+const whenNavDefined = (): Promise<unknown> =>
+  navDefined() ? Promise.resolve() : customElements.whenDefined('ion-nav');
+
+/** Runs `work` at once when IonNav's code is there, else once it has come (after waiting pushes). */
+function withNav(work: () => void): void {
+  if (navDefined()) work();
+  else void whenNavDefined().then(work);
 }
 
 /** IonNav's own first page: empty, so the root screen below shows through it. */
