@@ -64,8 +64,11 @@ afterEach(async () => {
   await act(async () => navigatorKey.popToRoot());
 });
 
+let rootRenders = 0;
+
 /** The root screen: a tab with a counter, whose state must outlive the pages pushed over it. */
 function TabRoot() {
+  rootRenders++;
   const [taps, setTaps] = useState(0);
   return (
     <section data-testid="tab">
@@ -129,6 +132,7 @@ describe('the page stack', () => {
   it('pushes over a tab, pops with a result, and the tab keeps its state underneath', async () => {
     await mountHost();
     act(() => screen.getByText('chạm 0').click());
+    const rendersAfterTap = rootRenders;
     const { result: a } = await push('A');
     expect(topPage()).toContain('trang A');
     expect(navigatorKey.depth).toBe(1);
@@ -139,6 +143,8 @@ describe('the page stack', () => {
 
     await act(async () => navigatorKey.pop('xong'));
     await expect(a).resolves.toBe('xong');
+    // Covering and uncovering the root screen did not draw it again (the home shell is large).
+    expect(rootRenders).toBe(rendersAfterTap);
     await waitFor(() => expect(screen.queryByText('trang A')).toBeNull());
     expect(navigatorKey.depth).toBe(0);
     expect(screen.getByText('chạm 1')).toBeTruthy();

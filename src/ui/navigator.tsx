@@ -696,10 +696,13 @@ export function NavigatorHost({ root }: { root: () => ReactNode }) {
   const covered = useNavigatorState(() => navigatorKey.depth > 0);
   const attach = useCallback((nav: HTMLIonNavElement | null) => navigatorKey.attach(nav), []);
   useEffect(() => () => navigatorKey.hostUnmounted(), []);
+  // The same element while `root` is the same: covering the root screen (the first push, the
+  // last pop) must not draw the whole home shell, every tab of it, again.
+  const rootScreen = useMemo(() => root(), [root]);
   return (
     <>
       <div className="ion-page" data-nav-root="" inert={covered} aria-hidden={covered ? 'true' : undefined}>
-        {root()}
+        {rootScreen}
       </div>
       <IonNav ref={attach} className={s.nav} swipeGesture={false} animated />
       <OverlayHost />
