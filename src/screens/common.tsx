@@ -11,6 +11,8 @@ import type { TamperEvent } from '../core/models/tasks';
 import { cx } from '../ui/cx';
 import { DialogActions, DialogTitle } from '../ui/dialog';
 import { alertLabel, fmtMinutes, fmtShort, fmtTime, fmtWhen, trustLabel } from '../ui/format';
+import { Icon } from '../ui/icon';
+import type { IconSvg } from '../ui/icons';
 import * as icons from '../ui/icons';
 import { navigatorKey, type Shown, useLeaveGuard, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
@@ -390,7 +392,7 @@ function StatCell({
   value,
   label,
 }: {
-  icon: string;
+  icon: IconSvg;
   color: number;
   value: string;
   label: string;
@@ -400,7 +402,7 @@ function StatCell({
     <div
       style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: cssColor(color) }} />
+      <Icon icon={icon} style={{ fontSize: 20, color: cssColor(color) }} />
       <div style={{ fontSize: 16, fontWeight: 800, lineHeight: 1.3, marginTop: 4 }}>{value}</div>
       <div style={{ ...textCss(text.labelSmall), color: cssVar.muted, textAlign: 'center' }}>{label}</div>
     </div>

@@ -32,6 +32,10 @@ describe('avatarContent', () => {
     ['an empty avatar and an empty name', '', '', 'letter', '?'],
     ['a name starting with a decomposed letter', 'e\u0301mi', null, 'letter', 'E\u0301'],
     ['a name starting with an emoji sequence', '👨‍👩‍👧 nhà', null, 'letter', '👨‍👩‍👧'],
+    ['a one-letter name', 'đ', null, 'letter', 'Đ'],
+    ['a name starting with a digit', '2 Bin', null, 'letter', '2'],
+    ['a name in another script', 'ธนา', null, 'letter', 'ธ'],
+    ['a letter with a mark after it', 'ė\u0331la', null, 'letter', 'Ė\u0331'],
     ['a photo address', 'An', 'https://cdn.example/a.png', 'photo', 'A'],
     ['an address that is not http', 'An', 'ftp://x/a.png', 'letter', 'A'],
   ])('%s', (_case, name, avatar, kind, text) => {

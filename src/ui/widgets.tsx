@@ -102,13 +102,19 @@ export function ZLogo({ size, subtitle }: { size: number; subtitle?: string }) {
   );
 }
 
+// A Latin letter or a digit followed by another, a blank, punctuation or nothing is a grapheme by
+// itself: what nearly every name starts with. Anything else (a combining mark, an emoji sequence,
+// another script) goes to the segmenter, made once: making one costs a first screen tens of
+// milliseconds on a slow phone.
+const plainStart = /^[\p{Script=Latin}\p{Nd}](?:$|[\p{Script=Latin}\p{Nd}\p{Zs}\p{P}])/u;
+let segmenter: Intl.Segmenter | null = null;
+
 function firstGrapheme(text: string): string {
   if (text === '') return '';
+  if (plainStart.test(text)) return String.fromCodePoint(text.codePointAt(0) ?? 0);
   if (typeof Intl.Segmenter === 'function') {
-    const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-      .segment(text)
-      [Symbol.iterator]()
-      .next();
+    segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const first = segmenter.segment(text)[Symbol.iterator]().next();
     if (!first.done) return first.value.segment;
   }
   return Array.from(text)[0] ?? '';
@@ -120,10 +126,10 @@ export function avatarContent(
   avatar: string | null | undefined,
 ): { kind: 'photo' | 'emoji' | 'letter'; text: string } {
   const a = avatar ?? '';
-  const letter = firstGrapheme(name).toUpperCase() || '?';
-  if (a.startsWith('http')) return { kind: 'photo', text: letter };
+  const letter = () => firstGrapheme(name).toUpperCase() || '?';
+  if (a.startsWith('http')) return { kind: 'photo', text: letter() };
   if (a !== '' && Array.from(a).length <= 2) return { kind: 'emoji', text: a };
-  return { kind: 'letter', text: letter };
+  return { kind: 'letter', text: letter() };
 }
 
 export interface ChildAvatarProps {
@@ -187,7 +193,7 @@ export function ChildAvatar({ childId, name, avatar, size }: ChildAvatarProps) {
 }
 
 /** A small stadium-shaped label tinted with `color`. */
-export function Pill({ label, color, icon }: { label: string; color: number; icon?: string }) {
+export function Pill({ label, color, icon }: { label: string; color: number; icon?: IconSvg }) {
   return (
     <span
       style={{
@@ -205,7 +211,7 @@ export function Pill({ label, color, icon }: { label: string; color: number; ico
         flex: 'none',
       }}
     >
-      {icon ? <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 13, flex: 'none' }} /> : null}
+      {icon ? <Icon icon={icon} style={{ fontSize: 13 }} /> : null}
       {label}
     </span>
   );
