@@ -294,7 +294,7 @@ async function measureInTurns(browser, targets) {
   }
   const times = {};
   for (let i = 0; i < runs; i++) {
-    process.stderr.write(`\rcold loads, round ${i + 1} of ${runs}…`);
+    if (process.stderr.isTTY) process.stderr.write(`\rcold loads, round ${i + 1} of ${runs}…`);
     for (let j = 0; j < targets.length; j++) {
       const names = Object.keys(targets[j].markers);
       const seen = await coldLoad(contexts[j], targets[j].url, names);
@@ -304,7 +304,7 @@ async function measureInTurns(browser, targets) {
       }
     }
   }
-  process.stderr.write('\n');
+  if (process.stderr.isTTY) process.stderr.write('\n');
   for (const c of contexts) await c.close();
   const floorName = Object.keys(targets[0].markers)[0];
   const floorTimes = times[floorName];
@@ -466,11 +466,11 @@ async function walkAround(browser, url) {
   const times = moves.map(() => []);
   const mem = [await memory(page, cdp, net)];
   for (let w = 1; w <= walks; w++) {
-    process.stderr.write(`\rwalk ${w} of ${walks}…`);
+    if (process.stderr.isTTY) process.stderr.write(`\rwalk ${w} of ${walks}…`);
     for (const [i, move] of moves.entries()) times[i].push(await step(page, net, move, w));
     mem.push(await memory(page, cdp, net));
   }
-  process.stderr.write('\n');
+  if (process.stderr.isTTY) process.stderr.write('\n');
   await context.close();
   return { times, mem };
 }
