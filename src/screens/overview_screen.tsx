@@ -8,6 +8,7 @@ import { cx } from '../ui/cx';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes } from '../ui/format';
 import * as icons from '../ui/icons';
+import { LazyPart } from '../ui/lazy';
 import { LoadFailed } from '../ui/load_failed';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
@@ -19,8 +20,6 @@ import { brand, cssColor, cssVar, textCss, useZTheme, withOpacity } from '../ui/
 import { useWatch } from '../ui/use_notifier';
 import { EmptyState, Spinner, ZCard, ZLogo } from '../ui/widgets';
 import { AlertTile, askMinutes, ChildCard } from './common';
-import { HealthCards } from './health_cards';
-import { LocationCard } from './location_card';
 import s from './overview_screen.module.css';
 import { ScheduleCard } from './schedule_card';
 
@@ -148,6 +147,9 @@ function openAddChild(store: FamilyStore) {
   );
 }
 
+const loadHealthCards = () => import('./health_cards');
+const loadLocationCard = () => import('./location_card');
+
 // The menu sheets load their code when first opened: the overview is on the start-up path.
 const loadMenuSheet = async () => (await import('./choice_controls')).MenuSheet;
 
@@ -257,8 +259,9 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
           <h1 style={{ ...textCss(text.headlineSmall), margin: '8px 0 0' }}>{family?.name ?? ''}</h1>
           <div style={{ color: cssVar.muted, fontSize: 14, marginTop: 2 }}>{countsLine(overview)}</div>
         </div>
-        <HealthCards />
-        <LocationCard />
+        {/* Both draw nothing until their own data has come: their code comes with it. */}
+        <LazyPart load={loadHealthCards} render={(m) => <m.HealthCards />} />
+        <LazyPart load={loadLocationCard} render={(m) => <m.LocationCard />} />
         <ScheduleCard />
         {overview.silentDevices.size > 0 || alerts.length > 0 ? (
           <AlertBanner overview={overview} events={alerts} />

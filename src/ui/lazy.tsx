@@ -4,6 +4,7 @@
 
 import { IonButton, IonContent } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { afterPaint } from './after_start';
 import * as icons from './icons';
 import { brand } from './theme';
 import { EmptyState, Spinner } from './widgets';
@@ -73,4 +74,29 @@ export function LazyView<M>({ load, render }: { load: Loader<M>; render: (module
       ) : null}
     </IonContent>
   );
+}
+
+/**
+ * A part of a screen whose code loads once the screen around it has been painted: nothing in its
+ * place until then, and nothing when the code cannot be fetched. For a part that shows only with
+ * data of its own, which it asks for once it is there (the overview's health and location cards).
+ */
+export function LazyPart<M>({ load, render }: { load: Loader<M>; render: (module: M) => ReactNode }) {
+  const [module, setModule] = useState<M | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new loader function each render names the same module.
+  useEffect(() => {
+    let live = true;
+    const cancel = afterPaint(
+      () =>
+        void load().then(
+          (m) => live && setModule(m),
+          () => {},
+        ),
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+  return module === null ? null : <>{render(module)}</>;
 }
