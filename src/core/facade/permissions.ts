@@ -1,8 +1,12 @@
 // The facade's operations on windows permissions and accounts.
 
 import type { JsonObject } from '../json';
-import { PermissionGrant, WindowsAccountsInfo } from '../permissions_api';
+import type { PermissionGrant, WindowsAccountsInfo } from '../permissions_api';
 import { type ApiBase, objectsOf, optionalObject, path } from './base';
+
+// The records below are read by screens that load later, never by a first screen: their code
+// comes with the first call that needs it, fetched beside its request.
+const permissionRecords = () => import('../permissions_api');
 
 export const permissionsOps = {
   // Windows permissions and accounts
@@ -14,7 +18,10 @@ export const permissionsOps = {
   },
 
   async grants(this: ApiBase, childId: number): Promise<PermissionGrant[]> {
-    const reply = await this.send('GET', path`/tovimo/children/${childId}/grants`);
+    const [reply, { PermissionGrant }] = await Promise.all([
+      this.send('GET', path`/tovimo/children/${childId}/grants`),
+      permissionRecords(),
+    ]);
     return objectsOf(reply, 'grants', PermissionGrant.fromJson);
   },
 
@@ -34,9 +41,11 @@ export const permissionsOps = {
   },
 
   async windowsAccounts(this: ApiBase, deviceId: number): Promise<WindowsAccountsInfo> {
-    return WindowsAccountsInfo.fromJson(
-      await this.send('GET', path`/tovimo/devices/${deviceId}/windows-accounts`),
-    );
+    const [reply, { WindowsAccountsInfo }] = await Promise.all([
+      this.send('GET', path`/tovimo/devices/${deviceId}/windows-accounts`),
+      permissionRecords(),
+    ]);
+    return WindowsAccountsInfo.fromJson(reply);
   },
 
   async saveWindowsAccounts(
@@ -53,7 +62,10 @@ export const permissionsOps = {
       body.parent_password = parentPassword;
     body.keep_admin = [...keepAdmin];
     body.block_new_accounts = blockNewAccounts;
-    const reply = await this.send('PUT', path`/tovimo/devices/${deviceId}/windows-accounts`, { body });
+    const [reply, { WindowsAccountsInfo }] = await Promise.all([
+      this.send('PUT', path`/tovimo/devices/${deviceId}/windows-accounts`, { body }),
+      permissionRecords(),
+    ]);
     return WindowsAccountsInfo.fromJson(reply);
   },
 };

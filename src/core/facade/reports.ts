@@ -1,11 +1,16 @@
 // Reports, alerts and family health.
 
-import { FamilyHealth } from '../health';
+import type { FamilyHealth } from '../health';
 import { Device } from '../models/device';
-import { Report, Timeline } from '../models/reports';
+import type { Report, Timeline } from '../models/reports';
 import { TamperEvent } from '../models/tasks';
 import { type ApiBase, listOf, path } from './base';
 import { AlertsResult } from './results';
+
+// The records below are read by screens that load later, never by a first screen: their code
+// comes with the first call that needs it, fetched beside its request.
+const reportRecords = () => import('../models/reports');
+const healthRecords = () => import('../health');
 
 export const reportsOps = {
   // Reports, alerts and health
@@ -13,14 +18,20 @@ export const reportsOps = {
   /** `range` is "week" (the default) or "month". */
   async report(this: ApiBase, childId: number, opts: { range?: string | null } = {}): Promise<Report> {
     const query = { range: opts.range ?? 'week' };
-    return Report.fromJson(await this.send('GET', path`/tovimo/children/${childId}/report`, { query }));
+    const [reply, { Report }] = await Promise.all([
+      this.send('GET', path`/tovimo/children/${childId}/report`, { query }),
+      reportRecords(),
+    ]);
+    return Report.fromJson(reply);
   },
 
   /** `date` is a date key. */
   async timeline(this: ApiBase, childId: number, date: string): Promise<Timeline> {
-    return Timeline.fromJson(
-      await this.send('GET', path`/tovimo/children/${childId}/timeline`, { query: { date } }),
-    );
+    const [reply, { Timeline }] = await Promise.all([
+      this.send('GET', path`/tovimo/children/${childId}/timeline`, { query: { date } }),
+      reportRecords(),
+    ]);
+    return Timeline.fromJson(reply);
   },
 
   /** `minLevel`: the least serious level to list (the screens use 2 to 4); none lists every level. */
@@ -38,6 +49,10 @@ export const reportsOps = {
   },
 
   async health(this: ApiBase, familyId: number): Promise<FamilyHealth> {
-    return FamilyHealth.fromJson(await this.send('GET', path`/tovimo/families/${familyId}/health`));
+    const [reply, { FamilyHealth }] = await Promise.all([
+      this.send('GET', path`/tovimo/families/${familyId}/health`),
+      healthRecords(),
+    ]);
+    return FamilyHealth.fromJson(reply);
   },
 };

@@ -1,10 +1,15 @@
 // Rules, the app catalogue and unlock rules.
 
-import { type CatalogApp, parseCatalogApps, RuleTemplate } from '../catalog';
+import type { CatalogApp, RuleTemplate } from '../catalog';
 import type { JsonObject } from '../json';
 import { type Rules, RulesBundle } from '../models/rules';
-import { parseUnlockRules, type UnlockRule } from '../unlock_rules';
+import type { UnlockRule } from '../unlock_rules';
 import { type ApiBase, objectsOf, path } from './base';
+
+// The records below are read by screens that load later, never by a first screen: their code
+// comes with the first call that needs it, fetched beside its request.
+const catalogRecords = () => import('../catalog');
+const unlockRecords = () => import('../unlock_rules');
 
 export const rulesOps = {
   // Rules
@@ -33,14 +38,22 @@ export const rulesOps = {
   },
 
   async ruleTemplates(this: ApiBase): Promise<RuleTemplate[]> {
-    return objectsOf(await this.send('GET', '/tovimo/rule-templates'), 'templates', RuleTemplate.fromJson);
+    const [reply, { RuleTemplate }] = await Promise.all([
+      this.send('GET', '/tovimo/rule-templates'),
+      catalogRecords(),
+    ]);
+    return objectsOf(reply, 'templates', RuleTemplate.fromJson);
   },
 
   // App catalogue
 
   async familyApps(this: ApiBase, familyId: number, category?: string | null): Promise<CatalogApp[]> {
     const query = { category: category ?? null };
-    return parseCatalogApps(await this.send('GET', path`/tovimo/families/${familyId}/apps`, { query }));
+    const [reply, { parseCatalogApps }] = await Promise.all([
+      this.send('GET', path`/tovimo/families/${familyId}/apps`, { query }),
+      catalogRecords(),
+    ]);
+    return parseCatalogApps(reply);
   },
 
   async setAppCategory(
@@ -59,11 +72,19 @@ export const rulesOps = {
   // Unlock rules
 
   async unlockRules(this: ApiBase, childId: number): Promise<UnlockRule[]> {
-    return parseUnlockRules(await this.send('GET', path`/tovimo/children/${childId}/unlock-rules`));
+    const [reply, { parseUnlockRules }] = await Promise.all([
+      this.send('GET', path`/tovimo/children/${childId}/unlock-rules`),
+      unlockRecords(),
+    ]);
+    return parseUnlockRules(reply);
   },
 
   async familyUnlockRules(this: ApiBase, familyId: number): Promise<UnlockRule[]> {
-    return parseUnlockRules(await this.send('GET', path`/tovimo/families/${familyId}/unlock-rules`));
+    const [reply, { parseUnlockRules }] = await Promise.all([
+      this.send('GET', path`/tovimo/families/${familyId}/unlock-rules`),
+      unlockRecords(),
+    ]);
+    return parseUnlockRules(reply);
   },
 
   /** A child's rule when `childId` is given, else one for the whole family. */
