@@ -42,8 +42,12 @@ export default defineConfig(({ command, mode }) => ({
     ionicSplit(),
     // app.tsx's start-up stylesheets stay in the start-up stylesheet: see scripts/build_plugins.mjs.
     keptCssModules(),
-    // The sign-in screen's text: regular and bold, in the Vietnamese and Latin subsets.
-    startupPreloads({ fonts: [/be-vietnam-pro-(vietnamese|latin)-(400|700)-normal-[\w-]+\.woff2$/] }),
+    // The faces the sign-in screen draws with: 400, 600 and 700 in the three subsets Vietnamese
+    // text takes (Latin; Latin Extended for "Đ", "ă", "ơ", "ư"; Vietnamese for the tone marks), and
+    // the logo's 800 in Latin. The dashboard's 500 comes with a stored sign-in (ui/fonts.ts).
+    startupPreloads({
+      fonts: [/be-vietnam-pro-((vietnamese|latin|latin-ext)-(400|600|700)|latin-800)-normal-[\w-]+\.woff2$/],
+    }),
     // The page's Content-Security-Policy, with what this build talks to: see scripts/csp.ts.
     contentSecurityPolicy(buildSettings(mode)),
   ],

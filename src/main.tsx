@@ -10,6 +10,7 @@ import { createPlatform, type Platform } from './platform';
 import { ParentPinPrompter } from './screens/parent_pin_prompter';
 import { markStarted } from './ui/after_start';
 import { ErrorBoundary } from './ui/error_boundary';
+import { loadDashboardFonts } from './ui/fonts';
 import { listenBackButton, navigatorKey } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { SessionProvider } from './ui/session_context';
@@ -62,7 +63,12 @@ export function main(): void {
   };
   const fallback = setTimeout(render, firstRenderWaitMs);
   // A stored sign-in will show the home shell: its code runs while the families load.
-  void session.restore(() => void loadHomeShell()).finally(render);
+  void session
+    .restore(() => {
+      void loadHomeShell();
+      loadDashboardFonts();
+    })
+    .finally(render);
 }
 
 /** How long the first render waits for restore, in milliseconds. */
