@@ -102,7 +102,7 @@ test('the overview is pulled down to refresh once the start is over', async ({ p
   const alerts = page.waitForRequest((r) => r.url().includes('/families/1/alerts?min_level=3'));
   // A finger drawn down from the top of the list (touch events: the refresher follows no mouse).
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { inviteCodeFromLink } from './core/deep_link';
 import type { Session } from './core/session';
 import { LoginScreen } from './screens/login_screen';
+import { afterPaint, afterStart } from './ui/after_start';
 import { ErrorBoundary } from './ui/error_boundary';
 import { LazyView } from './ui/lazy';
 import { NavigatorHost, navigatorKey, type Shown } from './ui/navigator';
@@ -36,15 +37,16 @@ export function loadHomeShell(): Promise<typeof import('./screens/home_shell')> 
   return homeShellLoaded;
 }
 
-/** Loads the home shell after the current screen has been painted (a frame, then a task). */
+/** Loads the home shell once the start is over and the current screen has been painted. */
 function loadHomeShellSoon(): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => void loadHomeShell(), 0);
+  let live = true;
+  let cancel = () => {};
+  afterStart(() => {
+    if (live) cancel = afterPaint(() => void loadHomeShell());
   });
   return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    live = false;
+    cancel();
   };
 }
 
