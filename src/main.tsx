@@ -10,6 +10,7 @@ import { createPlatform, type Platform } from './platform';
 import { ParentPinPrompter } from './screens/parent_pin_prompter';
 import { markStarted } from './ui/after_start';
 import { ErrorBoundary } from './ui/error_boundary';
+import { askOverviewEarly } from './ui/first_overview';
 import { loadDashboardFonts } from './ui/fonts';
 import { listenBackButton, navigatorKey } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
@@ -68,7 +69,12 @@ export function main(): void {
       void loadHomeShell();
       loadDashboardFonts();
     })
-    .finally(render);
+    .finally(() => {
+      // The home shell will show this family: its overview is asked for before the shell draws.
+      const family = session.signedIn ? session.family : null;
+      if (family !== null) askOverviewEarly(api, family.id);
+      render();
+    });
 }
 
 /** How long the first render waits for restore, in milliseconds. */

@@ -159,6 +159,19 @@ describe('FamilyStore.refresh', () => {
     expect(notified).toBe(3);
   });
 
+  it('reads an overview asked for before it was made in its first refresh only', async () => {
+    store.dispose();
+    const early = Overview.fromJson(overviewJson([[5, []]]));
+    store = new FamilyStore(api.facade, 3, { firstOverview: Promise.resolve(early) });
+    api.overview = () => overviewJson([[6, []]]);
+    await store.refresh();
+    expect(store.overview).toBe(early);
+    expect(api.calls).toEqual(['rules 5', 'courses', 'enrollments 3']);
+    await store.refresh();
+    expect(store.overview?.children.map((c) => c.id)).toEqual([6]);
+    expect(api.calls.slice(3, 5)).toEqual(['overview 3', 'rules 6']);
+  });
+
   it('shows the new overview before the course calls, which wait until the first view has drawn', async () => {
     store.dispose();
     const drawn = deferred<void>();

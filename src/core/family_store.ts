@@ -68,6 +68,8 @@ export interface FamilyStoreOptions {
    * view (the dashboard) shows neither, and their answers would be read while it is drawn.
    */
   coursesAfter?: Promise<unknown>;
+  /** The answer of an overview call already made: the first refresh reads it instead of asking. */
+  firstOverview?: Promise<Overview> | null;
 }
 
 export class FamilyStore extends ChangeNotifier {
@@ -77,6 +79,7 @@ export class FamilyStore extends ChangeNotifier {
   readonly #notices: NoticeSender;
   readonly #can: (permission: string) => boolean;
   readonly #coursesAfter: Promise<unknown>;
+  #firstOverview: Promise<Overview> | null;
 
   /** The overview of the last successful refresh. */
   overview: Overview | null = null;
@@ -101,6 +104,7 @@ export class FamilyStore extends ChangeNotifier {
     this.chatEvents = options.chatEvents ?? new Broadcast<number>();
     this.#can = options.can ?? (() => true);
     this.#coursesAfter = options.coursesAfter ?? Promise.resolve();
+    this.#firstOverview = options.firstOverview ?? null;
   }
 
   /**
@@ -113,7 +117,9 @@ export class FamilyStore extends ChangeNotifier {
     if (this.disposed) return;
     this.notifyListeners();
     try {
-      const next = await this.api.overview(this.familyId);
+      const asked = this.#firstOverview ?? this.api.overview(this.familyId);
+      this.#firstOverview = null;
+      const next = await asked;
       // A refresh that ends after the shell went away changes nothing and announces nothing.
       if (this.disposed) return;
       const previous = this.overview;
