@@ -24,13 +24,10 @@ import postcss from 'postcss';
 export const globalStylesheets = ['src/ui/theme.css', 'src/app.css'];
 
 /**
- * Stylesheets still to convert into modules, exempt from the check until then. Each group takes
- * its own files out as it converts them; once it is empty the check is strict.
+ * Stylesheets still to convert into modules, exempt from the check until then: none are left.
+ * A global stylesheet brought in from elsewhere would go here only while it is converted.
  */
-export const legacyStylesheets = [
-  // css-core
-  // css-rules
-];
+export const legacyStylesheets = [];
 
 /** The classes that carry a theme's variables: any stylesheet may name them. */
 export const themeClasses = new Set(['z-theme-light', 'z-theme-dark']);
@@ -52,24 +49,6 @@ export const globalClasses = new Set([
   'z-snack-error',
 ]);
 
-/**
- * The shared classes' old global definitions, kept until every screen reads them from
- * src/ui/shared.module.css; then they go, and this list with them.
- */
-export const oldSharedClasses = new Set([
-  'z-card',
-  'z-tappable',
-  'z-row',
-  'z-row-text',
-  'z-row-title',
-  'z-row-subtitle',
-  'z-chip-row',
-  'z-chip-selected',
-  'z-tab-body',
-  'z-stack',
-  'z-visually-hidden',
-]);
-
 const camelCase = /^[a-z][a-zA-Z0-9]*$/;
 
 /**
@@ -85,7 +64,6 @@ export function checkStyles({
   ionicClasses = new Set(),
   legacy = legacyStylesheets,
   globals = globalStylesheets,
-  oldShared = oldSharedClasses,
 }) {
   const problems = [];
   const legacySet = new Set(legacy);
@@ -125,7 +103,7 @@ export function checkStyles({
           if (themeClasses.has(name) || ionicClasses.has(name)) continue;
           if (!globalOwners.has(name)) globalOwners.set(name, new Set());
           globalOwners.get(name).add(file);
-          if (!isModule && !globalClasses.has(name) && !oldShared.has(name)) {
+          if (!isModule && !globalClasses.has(name)) {
             problems.push(
               `${where}: .${name} is a global class; a screen's classes go into its module, shared ones into src/ui/shared.module.css`,
             );

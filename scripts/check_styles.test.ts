@@ -35,7 +35,10 @@ describe('the style check', () => {
       @keyframes spin { from { opacity: 0; } to { opacity: 1; } }
       @media (min-width: 600px) { .switchRow > :global(.button-solid) { gap: 4px; } }`;
     expect(
-      problems({ [theme]: '.z-card { color: red; }', [rules]: css }, reads('switchRow', 'wide')),
+      problems(
+        { [theme]: 'ion-modal.z-sheet { --height: auto; }', [rules]: css },
+        reads('switchRow', 'wide'),
+      ),
     ).toEqual([]);
   });
 
