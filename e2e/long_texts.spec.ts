@@ -146,7 +146,18 @@ test('long names, titles and addresses stay inside the screen at 320 px', async 
   await page.getByRole('button', { name: 'Quay lại' }).last().click();
 
   await openTab(page, 'Báo cáo');
-  await page.locator('[data-tab=report]').getByText(longChild).click();
+  const report = page.locator('[data-tab=report]');
+  // The changes' values keep room for their words: "8g47 → 11g26" takes a line or two, never a
+  // letter a line beside the change's 132 px label.
+  const values = report.getByText(/ → /).first();
+  await values.scrollIntoViewIfNeeded();
+  const lines = await values.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBeLessThanOrEqual(2);
+  await report.getByText(longChild).click();
   await expectInside(page, 'report');
 
   await openTab(page, 'Khoá học');
