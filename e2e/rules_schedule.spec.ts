@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, openTab, raiseSheet, sheetShare, signIn, test, waitSnackGone } from './support';
+import {
+  checkA11y,
+  expect,
+  openTab,
+  pickTime,
+  raiseSheet,
+  sheetShare,
+  signIn,
+  test,
+  waitSnackGone,
+} from './support';
 
 const sheet = (page: Page) => page.locator('ion-modal.z-sheet');
 const dialog = (page: Page) => page.locator('ion-modal.z-dialog');
@@ -27,8 +37,13 @@ test('the family rules take a slot across midnight and a new budget, ask before 
   await expect(sheet(page).getByText('Thêm khung giờ')).toBeVisible();
   await checkA11y(page, 'slot sheet');
   await sheet(page).getByRole('button', { name: 'Giờ ngủ (khóa)' }).click();
-  await sheet(page).getByLabel('Từ', { exact: true }).fill('22:15');
-  await sheet(page).getByLabel('Đến', { exact: true }).fill('06:30');
+  await sheet(page).getByRole('button', { name: 'Từ', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Chọn giờ' })).toBeVisible();
+  await checkA11y(page, 'time sheet');
+  await pickTime(page, '22:15');
+  await expect(sheet(page).getByText('Từ 22:15')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Đến', exact: true }).click();
+  await pickTime(page, '06:30');
   await sheet(page).getByText('Thêm', { exact: true }).click();
   await expect(saturday.getByText('22:15–06:30 Giờ ngủ (khóa)')).toBeVisible();
 
@@ -143,12 +158,22 @@ test('a new routine shows on the schedule card and is ticked on today’s checkl
   await expect(page.getByRole('button', { name: 'Lưu' })).toBeDisabled();
   await checkA11y(page, 'schedule editor');
   await page.getByLabel('Tên', { exact: true }).fill('Tưới cây ban công');
+  // The end opens on the start: confirming that time sets it, which the check then refuses.
+  const end = page.getByRole('button', { name: 'Giờ kết thúc', exact: true });
+  await end.click();
+  await page.getByRole('button', { name: 'Chọn', exact: true }).click();
+  await expect(page.getByText('Giờ kết thúc phải sau giờ bắt đầu.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Lưu' })).toBeDisabled();
+  await end.click();
+  await pickTime(page, '20:45');
+  await expect(page.getByText('Kết thúc 20:45')).toBeVisible();
   await page.getByRole('button', { name: 'Lưu' }).click();
   await waitSnackGone(page, 'Đã lưu lịch');
 
   // The row of "Tất cả mục lịch", which opens the item; its emoji is not read out.
   const list = page.getByRole('button', { name: /^Tưới cây ban công/ });
   await expect(list).toBeVisible();
+  await expect(list).toContainText('20:00–20:45');
   const an = page.getByRole('region', { name: 'Hôm nay của Minh An' });
   const tick = an.getByRole('checkbox', { name: /Tưới cây ban công/ });
   await expect(tick).not.toBeChecked();

@@ -217,3 +217,22 @@ export async function expectWhiteViewerButtons(page: Page, names: readonly strin
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+/**
+ * Turns the wheels of the app's open time sheet to `time` ("HH:mm") by tapping the hour and the
+ * minute, checks that each wheel (a slider) announces what it now holds, then confirms with "Chọn".
+ */
+export async function pickTime(page: Page, time: string): Promise<void> {
+  const wheels = page.locator('ion-modal.z-sheet ion-datetime').last();
+  for (const [name, text] of [
+    ['Chọn giờ', time.slice(0, 2)],
+    ['Chọn phút', time.slice(3, 5)],
+  ] as const) {
+    await wheels
+      .locator(`ion-picker-column[aria-label="${name}"] ion-picker-column-option`)
+      .getByText(text, { exact: true })
+      .click();
+    await expect(wheels.getByRole('slider', { name })).toHaveAttribute('aria-valuetext', text);
+  }
+  await page.getByRole('button', { name: 'Chọn', exact: true }).click();
+}

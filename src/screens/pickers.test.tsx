@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { Child } from '../core/models/family';
@@ -7,13 +7,13 @@ import { navigatorKey } from '../ui/navigator';
 import { AppLockSection } from './app_lock_section';
 import { ChildEditScreen } from './child_editor';
 import { childJson, familiesReply, renderWith, scriptedService } from './dashboard_test_kit';
-import { makeKit } from './rules_test_kit';
+import { answerSheets, makeKit } from './rules_test_kit';
 import { ScheduleEditor } from './schedule_editor';
 
 afterEach(() => vi.restoreAllMocks());
 
-// The platform's drop-down and date input report no change when the entry already shown is
-// picked again. These helpers pick as the platform does, so a control that shows a value it does
+// The platform's drop-down, date and time inputs report no change when the entry already shown
+// is picked again. These helpers pick as the platform does, so a control that shows a value it does
 // not hold is caught: picking what it shows must store it.
 
 function select(name: string): HTMLSelectElement {
@@ -29,24 +29,6 @@ function pickAsPlatform(el: HTMLSelectElement, label: string): void {
   if (!option) throw new Error(`no entry ${label}`);
   if (el.value === option.value) return;
   fireEvent.change(el, { target: { value: option.value } });
-}
-
-/** Opens date sheets for real, in a container of their own, and confirms the day they open on. */
-function confirmDateSheets(): void {
-  vi.spyOn(navigatorKey, 'openSheet').mockImplementation(
-    (draw) =>
-      new Promise((resolve) => {
-        const sheet = render(
-          <div>
-            {draw((result) => {
-              sheet.unmount();
-              resolve(result as never);
-            })}
-          </div>,
-        );
-        fireEvent.click(within(sheet.container).getByText('Chọn'));
-      }),
-  );
 }
 
 describe('a shown value can be chosen', () => {
@@ -83,12 +65,41 @@ describe('a shown value can be chosen', () => {
   });
 
   it('a one-off item without a date takes today, the day its picker opens on', async () => {
-    confirmDateSheets();
+    answerSheets();
     const kit = await scheduleEditor(new ScheduleItem({ title: 'Họp phụ huynh', days: [], date: null }));
     fireEvent.click(screen.getByRole('button', { name: 'Ngày' }));
     // The date sheet's code loads on the first tap, which takes a while in a busy test run.
     await screen.findByText('Hôm nay', {}, { timeout: 5000 });
     expect(await savedItem(kit)).toMatchObject({ date: '2026-12-16', repeat: null });
+  });
+
+  it.each([
+    // The end button opens on the start: confirming it sets that end (which the check refuses).
+    ['the end opens on the start', { start: '20:00', end: null }, 'Giờ kết thúc', '20:00', '20:00'],
+    // A lenient service's "7:5" opens on 07:05; confirming stores it as the wheels show it.
+    ['a stored 7:5 opens on 07:05', { start: '7:5', end: null }, 'Giờ bắt đầu', '07:05', null],
+    [
+      'a stored end of 21:7 opens on 21:07',
+      { start: '20:00', end: '21:7' },
+      'Giờ kết thúc',
+      '20:00',
+      '21:07',
+    ],
+  ])('%s, and picking that time stores it', async (_case, times, button, start, end) => {
+    answerSheets();
+    const kit = await scheduleEditor(
+      new ScheduleItem({ title: 'Tắm', days: [1, 2, 3, 4, 5, 6, 7], ...times }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    // The time sheet's code loads on the first tap, which takes a while in a busy test run.
+    await waitFor(() => expect(screen.getByRole('button', { name: button }).title).toContain(end ?? start), {
+      timeout: 5000,
+    });
+    if (end === start) {
+      expect(screen.getByRole('alert').textContent).toBe('Giờ kết thúc phải sau giờ bắt đầu.');
+      return;
+    }
+    expect(await savedItem(kit)).toMatchObject({ start_time: start, end_time: end });
   });
 
   async function childEditor(child: Child | null) {
@@ -118,7 +129,7 @@ describe('a shown value can be chosen', () => {
   });
 
   it('the child editor sets the birth date its picker opens on', async () => {
-    confirmDateSheets();
+    answerSheets();
     const kit = await childEditor(null);
     const year = new Date().getFullYear() - 9;
     // Ionic's button is a custom element with no role in this DOM.

@@ -2,9 +2,9 @@
 // slider, a segmented choice and an icon button. The switch row and the drop-down are
 // choice_controls.tsx's, shared with the other screens.
 //
-// The time picker is a native input laid over a button: on the phone the web view opens the
-// system's time dialog, and a dismissed dialog fires no change, so it changes nothing. The date
-// button opens the app's date sheet, which answers on its confirm button (see `pickDateKey`).
+// The time and date buttons open the app's time and date sheets, which answer on their confirm
+// button (see `pickTime` and `pickDateKey`), so the value a sheet opens on can be chosen too; a
+// dismissed sheet changes nothing.
 
 import { IonIcon, IonSegment, IonSegmentButton } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
@@ -43,32 +43,22 @@ export function fmtTimeOfDay(hours: number, minutes: number): string {
 
 const hhmm = /^(\d{1,2}):(\d{1,2})/;
 
-/** The picker's value ("HH:mm", or "HH:mm:ss") written as "HH:mm"; null when it is not a time. */
-export function readPickedTime(value: string): string | null {
-  const m = hhmm.exec(value);
-  if (!m) return null;
+/**
+ * The time a picker opens on, as "HH:mm": a stored time is read as hours and minutes, so the
+ * "7:5" a lenient service may hold opens on 07:05; one that cannot be read opens at midnight.
+ */
+export function pickerStart(time: string | null): string {
+  const m = time !== null ? hhmm.exec(time) : null;
+  if (!m) return '00:00';
   const h = Number(m[1]);
   const min = Number(m[2]);
-  if (h > 23 || min > 59) return null;
-  return fmtTimeOfDay(h, min);
+  return h > 23 || min > 59 ? '00:00' : fmtTimeOfDay(h, min);
 }
 
-// A stored time that is not "HH:mm" (the service reads leniently) opens the picker at midnight.
-function pickerValue(time: string | null): string {
-  return time !== null ? (readPickedTime(time) ?? '00:00') : '00:00';
-}
-
-function openPicker(input: HTMLInputElement): void {
-  // showPicker is missing on older web views, and refuses without a user gesture: the input's
-  // own click still opens it there.
-  try {
-    input.showPicker();
-  } catch {
-    /* the native click handles it */
-  }
-}
-
-/** A button showing `label` that opens the time picker at `value` and reports a picked time. */
+/**
+ * A button showing `label` that opens the time sheet on `value` and reports the time confirmed
+ * there, the one it opened on included.
+ */
 export function TimeButton({
   label,
   name,
@@ -78,29 +68,25 @@ export function TimeButton({
   disabled = false,
 }: {
   label: string;
-  /** The accessible name of the picker (the label without the time). */
+  /** The accessible name of the button (the label without the time). */
   name: string;
   value: string | null;
   onPick: (time: string) => void;
   icon?: string;
   disabled?: boolean;
 }) {
+  const shown = useShown();
+  const open = async () => {
+    // The wheels' code is large and only these few buttons need it: it loads on first use.
+    const { pickTime } = await import('../ui/time_picker');
+    const time = await pickTime(shown, { initial: pickerStart(value) });
+    if (time !== null) onPick(time);
+  };
   return (
     <span className={cx(s.pickButton, disabled && s.disabled)}>
       {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
       <span aria-hidden="true">{label}</span>
-      <input
-        type="time"
-        aria-label={name}
-        title={label}
-        disabled={disabled}
-        value={pickerValue(value)}
-        onClick={(e) => openPicker(e.currentTarget)}
-        onChange={(e) => {
-          const picked = readPickedTime(e.currentTarget.value);
-          if (picked !== null) onPick(picked);
-        }}
-      />
+      <input type="button" aria-label={name} title={label} disabled={disabled} onClick={() => void open()} />
     </span>
   );
 }
@@ -137,7 +123,7 @@ export function DateButton({
     <span className={s.pickButton}>
       {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
       <span aria-hidden="true">{label}</span>
-      {/* Laid over the label as the time input is, so both buttons look and take taps alike. */}
+      {/* Laid over the label, as in the time button, so the whole shape takes the tap. */}
       <input type="button" aria-label={name} title={label} onClick={() => void open()} />
     </span>
   );

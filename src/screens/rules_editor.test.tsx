@@ -6,7 +6,7 @@ import { RulesEditor } from './rules_editor';
 import { TemplateSheet } from './rules_quick_card';
 import { SlotSheet } from './rules_slot_sheet';
 import { FamilyRulesScreen, RulesTab } from './rules_tab';
-import { ionChange, makeKit, Refuse, toggleNamed, typeInto } from './rules_test_kit';
+import { answerSheets, ionChange, makeKit, Refuse, toggleNamed, typeInto } from './rules_test_kit';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -169,13 +169,17 @@ describe('the family rules page', () => {
 });
 
 describe('slots', () => {
-  it('the sheet takes a slot across midnight as entered', () => {
+  it('the sheet takes a slot across midnight as entered', async () => {
+    // Ionic reports a turn of the wheels as a whole date and time; a dismissed sheet changes nothing.
+    answerSheets(['21:30', '2026-12-27T06:05:00', null]);
     const close = vi.fn();
     render(<SlotSheet close={close} />);
-    fireEvent.change(screen.getByLabelText('Từ'), { target: { value: '21:30' } });
-    fireEvent.change(screen.getByLabelText('Đến'), { target: { value: '06:05' } });
-    // A cleared picker changes nothing.
-    fireEvent.change(screen.getByLabelText('Đến'), { target: { value: '' } });
+    fireEvent.click(screen.getByLabelText('Từ'));
+    await screen.findByText('Từ 21:30', {}, { timeout: 5000 });
+    fireEvent.click(screen.getByLabelText('Đến'));
+    await screen.findByText('Đến 06:05');
+    fireEvent.click(screen.getByLabelText('Đến'));
+    await waitFor(() => expect(vi.mocked(navigatorKey.openSheet)).toHaveBeenCalledTimes(3));
     fireEvent.click(screen.getByRole('button', { name: 'Giờ ngủ (khóa)' }));
     expect(screen.getByRole('button', { name: 'Giờ ngủ (khóa)' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByText('Thêm'));

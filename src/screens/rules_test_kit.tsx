@@ -3,8 +3,9 @@
 // schedule screens.
 
 import { setupIonicReact } from '@ionic/react';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { TovimoApi } from '../core/api';
 import { AppConfig } from '../core/config';
 import { FamilyStore } from '../core/family_store';
@@ -14,6 +15,7 @@ import { Overview } from '../core/models/family';
 import { Session } from '../core/session';
 import { createFakePlatform } from '../platform';
 import { FamilyStoreProvider } from '../ui/family_store';
+import { navigatorKey } from '../ui/navigator';
 import { SessionProvider } from '../ui/session_context';
 
 export interface Call {
@@ -135,4 +137,35 @@ export function toggleNamed(label: string): Element {
   );
   if (!el) throw new Error(`no switch "${label}"`);
   return el;
+}
+
+/**
+ * Opens the sheets that the controls under test ask for, for real, each in a container of its
+ * own, and answers them one by one from `answers`: a text turns the wheels to it (as Ionic
+ * reports a turn) before "Chọn", null dismisses with "Hủy", and once `answers` has run out a
+ * sheet is confirmed on what it opened with. A platform picker would report no change then.
+ */
+export function answerSheets(answers: (string | null)[] = []): void {
+  vi.spyOn(navigatorKey, 'openSheet').mockImplementation(
+    (draw) =>
+      new Promise((resolve) => {
+        const sheet = render(
+          <div>
+            {draw((result) => {
+              sheet.unmount();
+              resolve(result as never);
+            })}
+          </div>,
+        );
+        const inside = within(sheet.container);
+        const answer = answers.length > 0 ? answers.shift() : undefined;
+        if (answer === null) {
+          fireEvent.click(inside.getByText('Hủy'));
+          return;
+        }
+        const wheels = sheet.container.querySelector('ion-datetime');
+        if (answer !== undefined && wheels) act(() => ionChange(wheels, { value: answer }));
+        fireEvent.click(inside.getByText('Chọn'));
+      }),
+  );
 }

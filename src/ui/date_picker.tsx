@@ -3,6 +3,7 @@
 import { IonButton, IonDatetime } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { toDateKey } from '../core/schedule';
+import { speakVietnamese } from './datetime_speech';
 import { DialogActions, DialogTitle } from './dialog';
 import { navigatorKey, type Shown } from './navigator';
 
@@ -92,63 +93,4 @@ function DatePicker({
       </DialogActions>
     </div>
   );
-}
-
-/** The names Ionic's calendar gives its wheels in English, and the picker's own words for them. */
-const wheelNames: ReadonlyMap<string, string> = new Map([
-  ['Select a month', 'Chọn tháng'],
-  ['Select a year', 'Chọn năm'],
-]);
-
-/**
- * Mends what Ionic's calendar tells screen readers: it names its wheels in English whatever the
- * locale, names its month-year toggle "Show year picker" (English, and unlike its visible month
- * and year), marks the chosen day with a state buttons do not have (aria-selected), and leaves
- * its previous and next month buttons unnamed. It redraws these whenever its state flips, so
- * they are watched, not mended once. Answers the function that stops watching.
- */
-function speakVietnamese(el: HTMLElement): () => void {
-  const mend = () => {
-    const root = el.shadowRoot;
-    if (!root) return;
-    for (const node of root.querySelectorAll('[aria-label]')) {
-      const name = wheelNames.get(node.getAttribute('aria-label') ?? '');
-      if (name) node.setAttribute('aria-label', name);
-    }
-    // Named by the month and year it shows; whether the wheels are open is its state.
-    const toggle = root.querySelector('.calendar-month-year-toggle');
-    const said = toggle?.getAttribute('aria-label');
-    if (toggle && said) {
-      toggle.removeAttribute('aria-label');
-      toggle.setAttribute('aria-expanded', String(said.startsWith('Hide')));
-    }
-    for (const day of root.querySelectorAll('.calendar-day[aria-selected]')) {
-      day.removeAttribute('aria-selected');
-      day.setAttribute('aria-pressed', 'true');
-    }
-    for (const day of root.querySelectorAll('.calendar-day[aria-pressed]:not(.calendar-day-active)')) {
-      day.removeAttribute('aria-pressed');
-    }
-    for (const [part, name] of [
-      ['previous-button', 'Tháng trước'],
-      ['next-button', 'Tháng sau'],
-    ] as const) {
-      const button = root.querySelector(`[part~="${part}"]`)?.shadowRoot?.querySelector('button');
-      if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
-    }
-  };
-  const watch = new MutationObserver(mend);
-  const start = () => {
-    if (!el.shadowRoot) return;
-    watch.observe(el.shadowRoot, {
-      subtree: true,
-      childList: true,
-      attributeFilter: ['aria-label', 'aria-selected', 'class'],
-    });
-    mend();
-  };
-  // The element draws its shadow content once its code has run.
-  if (el.shadowRoot) start();
-  else void customElements.whenDefined('ion-datetime').then(() => requestAnimationFrame(start));
-  return () => watch.disconnect();
 }
