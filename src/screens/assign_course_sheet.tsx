@@ -13,6 +13,7 @@ import ui from '../ui/shared.module.css';
 import { GradientButton } from '../ui/widgets';
 import { ChildChips } from './child_chips';
 import { SwitchRow } from './choice_controls';
+import { useDiscardGuard } from './common';
 import s from './courses.module.css';
 
 /** The course task's body: Monday to Friday, the lessons of a day, required or not, the reward. */
@@ -47,11 +48,25 @@ export function AssignCourseSheet({ store, course, childId }: AssignCourseSheetP
   const shown = useShown();
   const overlay = useOverlay();
   const children = store.overview?.children ?? [];
-  const [chosen, setChosen] = useState<number | null>(() => childId ?? children[0]?.id ?? null);
-  const [lessonsPerDay, setLessonsPerDay] = useState(1);
-  const [rewardMinutes, setRewardMinutes] = useState(30);
-  const [required, setRequired] = useState(true);
+  const [opened] = useState(() => ({
+    chosen: childId ?? children[0]?.id ?? null,
+    lessonsPerDay: 1,
+    rewardMinutes: 30,
+    required: true,
+  }));
+  const [chosen, setChosen] = useState<number | null>(opened.chosen);
+  const [lessonsPerDay, setLessonsPerDay] = useState(opened.lessonsPerDay);
+  const [rewardMinutes, setRewardMinutes] = useState(opened.rewardMinutes);
+  const [required, setRequired] = useState(opened.required);
   const [saving, setSaving] = useState(false);
+  useDiscardGuard(
+    !saving &&
+      (chosen !== opened.chosen ||
+        lessonsPerDay !== opened.lessonsPerDay ||
+        rewardMinutes !== opened.rewardMinutes ||
+        required !== opened.required),
+    'Cách giao khoá vừa chọn chưa được lưu.',
+  );
 
   const save = async () => {
     if (chosen === null || saving) return;

@@ -16,6 +16,7 @@ import { navigatorKey, type Shown, useHoldOverlay, useShown } from '../ui/naviga
 import { errorText, showSnack } from '../ui/run_action';
 import { brand, cssVar, inputProps, textCss, useZTheme } from '../ui/theme';
 import { Spinner } from '../ui/widgets';
+import { useDiscardGuard } from './common';
 
 const joinTitle = 'Nhập mã mời';
 const renameTitle = 'Đổi tên gia đình';
@@ -118,9 +119,11 @@ export function JoinDialog({
   join?: (code: string) => Promise<void>;
 }) {
   const { text } = useZTheme();
-  const [code, setCode] = useState(() => (initialCode === null ? '' : formatInviteCode(initialCode)));
+  const [opened] = useState(() => (initialCode === null ? '' : formatInviteCode(initialCode)));
+  const [code, setCode] = useState(opened);
   const inputRef = useRef<HTMLIonInputElement>(null);
   const action = useDialogAction();
+  useDiscardGuard(!action.busy && code !== opened, 'Mã mời vừa nhập chưa được dùng.');
   useFocusOnShow(inputRef, initialCode === null);
 
   const submit = async () => {
@@ -185,6 +188,7 @@ export function RenameDialog({
   const [value, setValue] = useState(name);
   const inputRef = useRef<HTMLIonInputElement>(null);
   const action = useDialogAction();
+  useDiscardGuard(!action.busy && value !== name, 'Tên gia đình vừa sửa chưa được lưu.');
   useFocusOnShow(inputRef, true);
 
   const submit = async () => {

@@ -26,7 +26,7 @@ import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { useSelect } from '../ui/use_notifier';
 import { ChildAvatar, EmptyState, SectionTitle, ZCard } from '../ui/widgets';
-import { askMinutes } from './common';
+import { askMinutes, useDiscardGuard } from './common';
 import { DecisionButtons } from './decision_buttons';
 import s from './inbox_screen.module.css';
 import { ProofPhoto } from './proof_photo';
@@ -59,6 +59,8 @@ export function DenyNoteSheet({ close }: { close: (note: string | null) => void 
   const [text, setText] = useState('');
   const field = useRef<HTMLIonInputElement>(null);
   useFocusOnShow(field, true);
+  // Going back drops the denial as well: nothing is sent without the parent's "Từ chối".
+  useDiscardGuard(text !== '', 'Lời nhắn vừa viết chưa được gửi.');
   return (
     <div className={s.denySheet}>
       <DialogTitle>Nhắn con vì sao chưa được</DialogTitle>

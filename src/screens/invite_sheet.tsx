@@ -8,7 +8,7 @@ import { type CreatedInvite, formatInviteCode, guardianRoles, roleLabel } from '
 import { DialogTitle, FieldIcon } from '../ui/dialog';
 import { fmtMinutes, fmtWhen } from '../ui/format';
 import * as icons from '../ui/icons';
-import { navigatorKey, type Shown, useShown } from '../ui/navigator';
+import { navigatorKey, type Shown, useHoldOverlay, useOverlay, useShown } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { errorText, showSnack } from '../ui/run_action';
 import ui from '../ui/shared.module.css';
@@ -16,6 +16,7 @@ import { brand, cssColor, inputProps } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ChildAvatar, GradientButton } from '../ui/widgets';
 import { type Choice, Muted, RadioList } from './choice_controls';
+import { useDiscardGuard } from './common';
 import s from './invite_sheet.module.css';
 
 /** The roles a guardian may be given, in the order the chooser offers them. */
@@ -41,6 +42,15 @@ export function roleChanges(v: RoleValues): {
     childIds: v.role === 'tutor' ? [...v.childIds].sort((a, b) => a - b) : null,
     caretakerBonusLimit: v.role === 'caretaker' ? v.limit : null,
   };
+}
+
+/**
+ * Whether two states of the role chooser would send the same: the children a tutor was given
+ * and then left for another role are not an edit, since they are not sent.
+ */
+export function sameRoleValues(a: RoleValues, b: RoleValues): boolean {
+  const sent = (v: RoleValues) => JSON.stringify({ role: v.role, ...roleChanges(v) });
+  return sent(a) === sent(b);
 }
 
 /**
@@ -116,10 +126,11 @@ export function RoleFields({
   );
 }
 
+const newInvite: RoleValues = { role: 'manager', childIds: new Set(), limit: 30 };
+
 /**
- * The invite sheet. It is opened so that it cannot be swiped or tapped away, and its own close
- * button is off while the invitation is being created: the one-time code exists only in the
- * answer, and a sheet gone before the answer would lose it.
+ * The invite sheet. While the invitation is being created it cannot be closed in any way: the
+ * one-time code exists only in the answer, and a sheet gone before the answer would lose it.
  */
 export function InviteSheet({
   store,
@@ -129,9 +140,15 @@ export function InviteSheet({
   close: (created: CreatedInvite | null) => void;
 }) {
   const shown = useShown();
+  const overlay = useOverlay();
   const [email, setEmail] = useState('');
-  const [values, setValues] = useState<RoleValues>({ role: 'manager', childIds: new Set(), limit: 30 });
+  const [values, setValues] = useState<RoleValues>(newInvite);
   const [busy, setBusy] = useState(false);
+  useHoldOverlay(busy);
+  useDiscardGuard(
+    !busy && (email !== '' || !sameRoleValues(values, newInvite)),
+    'Lời mời vừa soạn chưa được tạo.',
+  );
 
   const send = async () => {
     if (busy) return;
@@ -163,7 +180,12 @@ export function InviteSheet({
     <div className={s.formSheet}>
       <div className={s.sheetHead}>
         <DialogTitle>Mời người giám hộ</DialogTitle>
-        <IonButton fill="clear" aria-label="Đóng" disabled={busy} onClick={() => close(null)}>
+        <IonButton
+          fill="clear"
+          aria-label="Đóng"
+          disabled={busy}
+          onClick={() => (overlay ? overlay.back() : close(null))}
+        >
           <IonIcon slot="icon-only" icon={icons.close.outline} aria-hidden="true" />
         </IonButton>
       </div>
@@ -196,7 +218,6 @@ export function InviteSheet({
 /** Opens the invite sheet; answers the created invitation, or null when closed without one. */
 export function openInviteSheet(store: FamilyStore): Promise<CreatedInvite | null> {
   return navigatorKey.openSheet<CreatedInvite>((close) => <InviteSheet store={store} close={close} />, {
-    dismissible: false,
     label: 'Mời người giám hộ',
   });
 }

@@ -16,6 +16,7 @@ import { navigatorKey, useShown } from '../ui/navigator';
 import { runAction } from '../ui/run_action';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { ButtonSpinner } from './button_spinner';
+import { useDiscardGuard } from './common';
 import s from './live_usage.module.css';
 
 /** A list is stale when the app never reported it or reported it more than 180 s ago. */
@@ -217,6 +218,7 @@ function BlockSiteDialog({
   const [text, setText] = useState(suggested);
   const input = useRef<HTMLIonInputElement | null>(null);
   useFocusOnShow(input, true);
+  useDiscardGuard(text !== suggested, 'Địa chỉ vừa sửa chưa được chặn.');
   return (
     <div>
       <DialogTitle>Chặn trang web</DialogTitle>

@@ -11,8 +11,8 @@ import { navigatorKey, useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
 import { GradientButton } from '../ui/widgets';
 import { Muted } from './choice_controls';
-import { confirm } from './common';
-import { RoleFields, type RoleValues, roleChanges } from './invite_sheet';
+import { confirm, useDiscardGuard } from './common';
+import { RoleFields, type RoleValues, roleChanges, sameRoleValues } from './invite_sheet';
 import s from './invite_sheet.module.css';
 
 const editableRoles = ['manager', 'caretaker', 'tutor'];
@@ -36,8 +36,10 @@ export function MemberSheet({
   close: (changed: true | null) => void;
 }) {
   const shown = useShown();
-  const [values, setValues] = useState(() => initialRoleValues(member));
+  const [opened] = useState(() => initialRoleValues(member));
+  const [values, setValues] = useState(opened);
   const [busy, setBusy] = useState(false);
+  useDiscardGuard(!busy && !sameRoleValues(values, opened), 'Vai trò vừa sửa chưa được lưu.');
   const name = member.displayName;
 
   const save = async () => {

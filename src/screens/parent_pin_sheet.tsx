@@ -18,6 +18,7 @@ const invalidPinText = 'PIN gồm 4–6 chữ số';
 const pinMaxLength = 6;
 
 import ui from '../ui/shared.module.css';
+import { useDiscardGuard } from './common';
 import { type PinSheetResult, pinSheetTitle } from './parent_pin_prompter';
 
 export { ParentPinPrompter, type PinSheetHost, type PinSheetResult } from './parent_pin_prompter';
@@ -233,6 +234,7 @@ export function PinSettingsDialog({
   const nextRef = useRef<HTMLIonInputElement>(null);
   const repeatRef = useRef<HTMLIonInputElement>(null);
   useHoldOverlay(saving);
+  useDiscardGuard(!saving && (current !== '' || next !== '' || repeat !== ''), 'PIN vừa nhập chưa được lưu.');
   const submit = () => void save();
 
   const save = async () => {

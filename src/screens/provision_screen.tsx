@@ -18,6 +18,7 @@ import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { SectionTitle, Spinner, ZCard } from '../ui/widgets';
+import { useDiscardGuard } from './common';
 import { activityLines, LogBox } from './device_logs';
 import {
   dropPending,
@@ -80,12 +81,20 @@ export function ProvisionScreen({ device, childName }: { device: Device; childNa
   const [adminPw, setAdminPw] = useState('');
   const [adminPw2, setAdminPw2] = useState('');
   const [lockAdmin, setLockAdmin] = useState(true);
+  // What the form held when the page opened, then what was last sent: typed past it is an edit.
+  const [sent, setSent] = useState(() => ({ name, admin, lockAdmin }));
   const [sending, setSending] = useState(false);
   const [showProgress, setShowProgress] = useState(() => progress?.active() ?? false);
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
   const [savedAdmin, setSavedAdmin] = useState<string | null>(null);
   const [, setTick] = useState(0);
+  const edited =
+    name !== sent.name ||
+    admin !== sent.admin ||
+    lockAdmin !== sent.lockAdmin ||
+    [childPw, childPw2, adminPw, adminPw2].some((pw) => pw !== '');
+  useDiscardGuard(!showProgress && !sending && edited, 'Thông tin tài khoản vừa nhập chưa được gửi.');
 
   useEffect(() => {
     void readPending(platform.preferences, device.id).then((p) => {
@@ -168,6 +177,7 @@ export function ProvisionScreen({ device, childName }: { device: Device; childNa
           adminPassword: reset !== null ? adminPw : null,
         });
         await dropPending(platform.preferences, device.id);
+        setSent({ name, admin, lockAdmin });
         setChildPw('');
         setChildPw2('');
         setAdminPw('');

@@ -8,6 +8,7 @@ import * as icons from '../ui/icons';
 import { navigatorKey } from '../ui/navigator';
 import ui from '../ui/shared.module.css';
 import { cssColor } from '../ui/theme';
+import { useDiscardGuard } from './common';
 import s from './rules.module.css';
 import { SheetTitle, TimeButton } from './rules_controls';
 
@@ -32,10 +33,16 @@ export function slotTypeOf(key: string): SlotType {
   return slotTypeTable.find((t) => t.key === key) ?? { key, label: key, color: 0xff9aa0bc };
 }
 
+const newSlot = new Slot('19:00', '21:00', 'study');
+
 export function SlotSheet({ close }: { close: (slot: Slot | null) => void }) {
-  const [from, setFrom] = useState('19:00');
-  const [to, setTo] = useState('21:00');
-  const [type, setType] = useState('study');
+  const [from, setFrom] = useState(newSlot.from);
+  const [to, setTo] = useState(newSlot.to);
+  const [type, setType] = useState(newSlot.type);
+  useDiscardGuard(
+    from !== newSlot.from || to !== newSlot.to || type !== newSlot.type,
+    'Khung giờ vừa chọn chưa được thêm.',
+  );
   return (
     <div>
       <SheetTitle>Thêm khung giờ</SheetTitle>

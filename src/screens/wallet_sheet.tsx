@@ -24,6 +24,7 @@ import { runAction, showSnack } from '../ui/run_action';
 import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { ChildAvatar, EmptyState, GradientButton, SectionTitle, tapProps, ZCard } from '../ui/widgets';
+import { useDiscardGuard } from './common';
 import { NumField, readWhole } from './num_field';
 import s from './rewards.module.css';
 
@@ -212,14 +213,19 @@ export function showHistorySheet(child: Child, wallet: Wallet): Promise<null> {
 }
 
 const amountChips = [5, 10, 20, 50] as const;
+const openingAmount = '10';
 
 /** Gives or deducts coins with a reason the child sees; closes with true once the service agreed. */
 export function AdjustSheet({ store, child, wallet }: { store: FamilyStore; child: Child; wallet: Wallet }) {
   const shown = useShown();
   const overlay = useOverlay();
-  const [amount, setAmount] = useState('10');
+  const [amount, setAmount] = useState(openingAmount);
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
+  useDiscardGuard(
+    !busy && (amount !== openingAmount || note !== ''),
+    'Số xu và lý do vừa nhập chưa được gửi.',
+  );
 
   const apply = async (sign: 1 | -1) => {
     if (busy) return;

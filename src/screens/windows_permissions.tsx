@@ -35,7 +35,7 @@ import ui from '../ui/shared.module.css';
 import { brand, cssColor, inputProps } from '../ui/theme';
 import { EmptyState, Spinner, ZCard } from '../ui/widgets';
 import { ButtonSpinner } from './button_spinner';
-import { askMinutes, confirm, ListRow } from './common';
+import { askMinutes, confirm, ListRow, useDiscardGuard } from './common';
 import { StepMark, type StepState } from './step_mark';
 import s from './windows_permissions.module.css';
 
@@ -338,6 +338,24 @@ function lower(text: string): string {
   return text.toLowerCase();
 }
 
+/** The policy fields of the accounts page, as the parent set them or as the service holds them. */
+interface PolicyForm {
+  readonly managed: boolean;
+  readonly blockNew: boolean;
+  readonly parentAccount: string;
+  readonly keepAdmin: readonly string[];
+}
+
+function samePolicy(a: PolicyForm, b: PolicyForm): boolean {
+  return (
+    a.managed === b.managed &&
+    a.blockNew === b.blockNew &&
+    a.parentAccount === b.parentAccount &&
+    a.keepAdmin.length === b.keepAdmin.length &&
+    a.keepAdmin.every((n) => b.keepAdmin.includes(n))
+  );
+}
+
 export function WindowsAccountsScreen({ device }: { device: Device }) {
   const store = useFamilyStore();
   const shown = useShown();
@@ -350,7 +368,17 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
   const [confirmPw, setConfirmPw] = useState('');
   const [keepAdmin, setKeepAdmin] = useState<readonly string[]>([]);
   const [saving, setSaving] = useState(false);
+  // The policy as the service holds it, as far as this page knows: the last load, then each
+  // saved form (a save does not read the fields back from its answer).
+  const [held, setHeld] = useState<PolicyForm | null>(null);
   const infoRef = useRef<WindowsAccountsInfo | null>(null);
+  const form: PolicyForm = { managed, blockNew, parentAccount, keepAdmin };
+  // The passwords count only while the policy is on, the only time they are sent.
+  const typedPassword = managed && (password !== '' || confirmPw !== '');
+  useDiscardGuard(
+    held !== null && !saving && (typedPassword || !samePolicy(form, held)),
+    'Cài đặt tài khoản vừa sửa chưa được lưu.',
+  );
 
   const load = useCallback(async () => {
     try {
@@ -363,6 +391,12 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
       setBlockNew(next.blockNewAccounts);
       setParentAccount(next.parentAccount);
       setKeepAdmin([...next.keepAdmin]);
+      setHeld({
+        managed: next.managed,
+        blockNew: next.blockNewAccounts,
+        parentAccount: next.parentAccount,
+        keepAdmin: [...next.keepAdmin],
+      });
     } catch (e) {
       if (shown.mounted) setError(e);
     }
@@ -388,6 +422,7 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
       return;
     }
     setSaving(true);
+    const sent = form;
     try {
       if (managed && !info.managed) {
         const demoted = (reported ?? [])
@@ -426,6 +461,7 @@ export function WindowsAccountsScreen({ device }: { device: Device }) {
       if (ok && shown.mounted && answer !== null) {
         setPassword('');
         setConfirmPw('');
+        setHeld(sent);
         infoRef.current = answer;
         setInfo(answer);
       }

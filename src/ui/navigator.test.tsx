@@ -15,6 +15,7 @@ import {
   type Shown,
   useHoldOverlay,
   useLeaveGuard,
+  useOverlay,
   usePage,
   useShown,
 } from './navigator';
@@ -263,7 +264,10 @@ function Saver({ asked }: { asked: string[] }) {
   );
 }
 
-/** A sheet with unsaved edits: its guard answers what the test scripted; "Lưu" closes it. */
+/**
+ * A sheet with unsaved edits: its guard answers what the test scripted; "Lưu" closes it with its
+ * result, and its own close button goes back.
+ */
 function SheetEditor({
   answers,
   asked,
@@ -273,14 +277,20 @@ function SheetEditor({
   asked: string[];
   close: (r: string) => void;
 }) {
+  const overlay = useOverlay();
   useLeaveGuard(true, async () => {
     asked.push('bỏ thay đổi?');
     return answers.shift() ?? false;
   });
   return (
-    <button type="button" onClick={() => close('đã lưu')}>
-      Lưu sheet
-    </button>
+    <>
+      <button type="button" onClick={() => close('đã lưu')}>
+        Lưu sheet
+      </button>
+      <button type="button" onClick={() => overlay?.back()}>
+        Đóng sheet
+      </button>
+    </>
   );
 }
 
@@ -360,10 +370,10 @@ describe('Android’s back button', () => {
     expect(back.leaveCount).toBe(0);
   });
 
-  it('asks a sheet with unsaved edits before back, the backdrop or a drag closes it, not before its own result', async () => {
+  it('asks a sheet with unsaved edits before back, the backdrop, a drag or its close button closes it, not before its own result', async () => {
     await mountHost();
     const asked: string[] = [];
-    const answers = [false, false, false, true];
+    const answers = [false, false, false, false, true];
     let sheet!: Promise<string | null>;
     const open = async () => {
       await act(async () => {
@@ -381,19 +391,20 @@ describe('Android’s back button', () => {
     for (const role of ['backdrop', 'gesture'] as const) {
       await act(async () => void (await modal().dismiss(undefined, role)));
     }
+    await act(async () => screen.getByText('Đóng sheet').click());
     await settled();
-    expect(asked).toHaveLength(3);
+    expect(asked).toHaveLength(4);
     expect(screen.getByText('Lưu sheet')).toBeTruthy();
 
     await act(async () => back.press());
     await expect(sheet).resolves.toBeNull();
-    expect(asked).toHaveLength(4);
+    expect(asked).toHaveLength(5);
 
     // A sheet that closes itself with its result (a save) is not asked.
     await open();
     act(() => screen.getByText('Lưu sheet').click());
     await expect(sheet).resolves.toBe('đã lưu');
-    expect(asked).toHaveLength(4);
+    expect(asked).toHaveLength(5);
   });
 
   it('pops a guarded page without asking when the page itself pops with a result', async () => {

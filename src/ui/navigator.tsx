@@ -7,6 +7,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -386,12 +387,20 @@ export class AppNavigator extends ChangeNotifier {
   back(): boolean {
     const top = this.#overlays.at(-1);
     if (top) {
-      if (!dismissible(top)) return true;
-      if (!top.guard) this.closeOverlay(top, null);
-      else void top.guard().then((leave) => leave && this.closeOverlay(top, null));
+      this.leaveOverlay(top);
       return true;
     }
     return this.backPage();
+  }
+
+  /**
+   * Closes an overlay the way the user's back does: not while an action inside holds it or when
+   * it may not be dismissed, and only once its guard (unsaved edits) agrees.
+   */
+  leaveOverlay(entry: OverlayEntry): void {
+    if (!dismissible(entry)) return;
+    if (!entry.guard) this.closeOverlay(entry, null);
+    else void entry.guard().then((leave) => leave && this.closeOverlay(entry, null));
   }
 }
 
@@ -466,7 +475,9 @@ export function useLeaveGuard(dirty: boolean, ask: () => Promise<boolean>): void
   const holder = overlay ?? page;
   const askRef = useRef(ask);
   askRef.current = ask;
-  useEffect(() => {
+  // Set as the change is drawn, not after the frame is painted: a tap on the backdrop right after
+  // the first keystroke must already find the question.
+  useLayoutEffect(() => {
     if (!holder) return;
     holder.setGuard(dirty ? () => askRef.current() : null);
     return () => holder.setGuard(null);
@@ -475,6 +486,8 @@ export function useLeaveGuard(dirty: boolean, ask: () => Promise<boolean>): void
 
 interface OverlayHandle {
   close(result: unknown): void;
+  /** Leaves the overlay as the back button does (its own close button): asks its guard first. */
+  back(): void;
   /** While true, the user cannot dismiss the overlay (an action inside it is running). */
   hold(on: boolean): void;
   /** Sets or clears the question asked before the user's back, backdrop tap or drag closes it. */
@@ -533,6 +546,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   const handle = useMemo<OverlayHandle>(
     () => ({
       close: (r) => navigatorKey.closeOverlay(entry, r),
+      back: () => navigatorKey.leaveOverlay(entry),
       hold: (on) => {
         entry.held = on;
       },
