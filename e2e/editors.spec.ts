@@ -203,10 +203,10 @@ test('the coin, course and denial sheets and the slot sheet ask before dropping 
   await home(page);
   await openTab(page, 'Gia đình');
   await page.locator('[data-tab=family]').getByText('Xu & phần thưởng', { exact: true }).click();
-  await page
-    .locator('.z-wallet', { hasText: 'Minh An' })
-    .getByRole('button', { name: 'Thưởng / trừ xu' })
-    .click();
+  const wallet = page
+    .locator('[data-card]', { hasText: 'Minh An' })
+    .filter({ has: page.getByRole('button', { name: 'Lịch sử xu' }) });
+  await wallet.getByRole('button', { name: 'Thưởng / trừ xu' }).click();
   const adjust = sheet(page).getByText('Xu của Minh An');
   await expect(adjust).toBeVisible();
   await presented(page);
@@ -214,10 +214,7 @@ test('the coin, course and denial sheets and the slot sheet ask before dropping 
   await sheet(page).getByText('10', { exact: true }).click();
   await backdrop(page)();
   await expect(adjust).toHaveCount(0);
-  await page
-    .locator('.z-wallet', { hasText: 'Minh An' })
-    .getByRole('button', { name: 'Thưởng / trừ xu' })
-    .click();
+  await wallet.getByRole('button', { name: 'Thưởng / trừ xu' }).click();
   await sheet(page).getByText('50', { exact: true }).click();
   await presented(page);
   await askedBeforeLeaving(
@@ -250,7 +247,9 @@ test('the coin, course and denial sheets and the slot sheet ask before dropping 
 
   await openTab(page, 'Hộp duyệt');
   await page
-    .locator('[data-tab=inbox] .z-swipe', { hasText: 'Đi ăn kem cuối tuần' })
+    .locator('[data-tab=inbox]')
+    .getByTestId('inbox-item')
+    .filter({ hasText: 'Đi ăn kem cuối tuần' })
     .getByRole('button', { name: 'Từ chối' })
     .click();
   const deny = sheet(page).getByText('Nhắn con vì sao chưa được');
