@@ -117,7 +117,9 @@ test("a snack bar about a sheet's main button leaves that button in view", async
   const send = sheet.getByRole('button', { name: 'Tạo mã mời' });
   await send.click();
   await expectSnackClear(page, 'Email chưa đúng', send);
+  // Its close button asks before the typed address goes.
   await sheet.getByRole('button', { name: 'Đóng', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Bỏ thay đổi', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
   // The member sheet's has a row below it.
