@@ -70,6 +70,15 @@ test('the family rules take a slot across midnight and a new budget, ask before 
     page.getByRole('region', { name: 'Thứ 7' }).getByText('22:15–06:30 Giờ ngủ (khóa)'),
   ).toBeVisible();
   await expect(page.getByText('2 giờ', { exact: true })).toBeVisible();
+  // A name typed into an add field but not yet added holds the page as an edit does.
+  const appField = page.getByLabel('Tên ứng dụng hoặc trang web');
+  await appField.fill('Roblox');
+  await goBack(page);
+  await expect(dialog(page).getByText('Giới hạn vừa nhập chưa được thêm.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Hủy' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(appField).toHaveValue('Roblox');
+  await appField.fill('');
   // Saved, so the back button leaves without asking.
   await goBack(page);
   await expect(page.getByText('Thiết bị & luật')).toBeVisible();

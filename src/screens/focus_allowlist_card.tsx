@@ -9,6 +9,7 @@ import * as icons from '../ui/icons';
 import ui from '../ui/shared.module.css';
 import { inputProps } from '../ui/theme';
 import { ZCard } from '../ui/widgets';
+import { useDiscardGuard } from './common';
 import s from './rules.module.css';
 import { IconButton } from './rules_controls';
 
@@ -58,6 +59,7 @@ export function FocusAllowlistCard({
   onChanged: (list: string[]) => void;
 }) {
   const [text, setText] = useState('');
+  useDiscardGuard(text.trim() !== '', 'Ứng dụng vừa nhập chưa được thêm.');
   const add = (value: string) => {
     const entry = value.trim();
     if (entry === '' || allowlist.includes(entry)) return;

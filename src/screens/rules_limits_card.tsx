@@ -10,6 +10,7 @@ import ui from '../ui/shared.module.css';
 import { cssColor, inputProps } from '../ui/theme';
 import { ZCard } from '../ui/widgets';
 import { SelectField, SwitchRow } from './choice_controls';
+import { useDiscardGuard } from './common';
 import s from './rules.module.css';
 import { IconButton } from './rules_controls';
 
@@ -60,6 +61,7 @@ export function PerAppLimitsCard({
 }) {
   const [name, setName] = useState('');
   const [minutes, setMinutes] = useState(30);
+  useDiscardGuard(name.trim() !== '', 'Giới hạn vừa nhập chưa được thêm.');
   const set = (app: string, m: number | null) => onChanged(setLimit(limits, app, m));
   const add = () => {
     const text = name.trim();

@@ -250,6 +250,38 @@ function Editor({ answers, asked }: { answers: boolean[]; asked: string[] }) {
   );
 }
 
+/**
+ * A page with two parts that can each hold unsaved text (an editor and a half-typed field in it),
+ * switched by its buttons; each part's question names itself.
+ */
+function TwoPartEditor({ asked }: { asked: string[] }) {
+  const [outer, setOuter] = useState(false);
+  const [inner, setInner] = useState(false);
+  useLeaveGuard(outer, async () => {
+    asked.push('trang');
+    return false;
+  });
+  return (
+    <div className="ion-page">
+      <button type="button" onClick={() => setOuter((v) => !v)}>
+        sửa trang
+      </button>
+      <button type="button" onClick={() => setInner((v) => !v)}>
+        gõ ô
+      </button>
+      {inner ? <HalfTyped asked={asked} /> : null}
+    </div>
+  );
+}
+
+function HalfTyped({ asked }: { asked: string[] }) {
+  useLeaveGuard(true, async () => {
+    asked.push('ô');
+    return false;
+  });
+  return null;
+}
+
 /** A guarded page that pops itself with a result (a save). */
 function Saver({ asked }: { asked: string[] }) {
   const p = usePage();
@@ -368,6 +400,40 @@ describe('Android’s back button', () => {
     expect(asked).toHaveLength(2);
     expect(navigatorKey.depth).toBe(0);
     expect(back.leaveCount).toBe(0);
+  });
+
+  it('asks once while any part of a page holds unsaved text, and leaves once none does', async () => {
+    await mountHost();
+    const asked: string[] = [];
+    let page!: Promise<unknown>;
+    await act(async () => {
+      page = navigatorKey.push(() => <TwoPartEditor asked={asked} />);
+    });
+    await screen.findByText('sửa trang');
+    const toggle = async (label: string) => {
+      await act(async () => screen.getByText(label).click());
+      await settled();
+    };
+    const pressBack = async () => {
+      await act(async () => back.press());
+      await settled();
+    };
+
+    await toggle('gõ ô');
+    await toggle('sửa trang');
+    await pressBack();
+    // The field became dirty first: its question is the one asked, and only once.
+    expect(asked).toEqual(['ô']);
+    // The field emptied, the page's own edits still hold it.
+    await toggle('gõ ô');
+    await pressBack();
+    expect(asked).toEqual(['ô', 'trang']);
+    expect(navigatorKey.depth).toBe(1);
+
+    await toggle('sửa trang');
+    await pressBack();
+    await expect(page).resolves.toBeNull();
+    expect(asked).toHaveLength(2);
   });
 
   it('asks a sheet with unsaved edits before back, the backdrop, a drag or its close button closes it, not before its own result', async () => {

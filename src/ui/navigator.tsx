@@ -478,11 +478,25 @@ export function useLeaveGuard(dirty: boolean, ask: () => Promise<boolean>): void
   // Set as the change is drawn, not after the frame is painted: a tap on the backdrop right after
   // the first keystroke must already find the question.
   useLayoutEffect(() => {
-    if (!holder) return;
-    holder.setGuard(dirty ? () => askRef.current() : null);
-    return () => holder.setGuard(null);
+    if (!holder || !dirty) return;
+    const own = () => askRef.current();
+    const asks = dirtyAsks.get(holder) ?? [];
+    dirtyAsks.set(holder, asks);
+    asks.push(own);
+    holder.setGuard(asks[0] ?? null);
+    return () => {
+      asks.splice(asks.indexOf(own), 1);
+      holder.setGuard(asks[0] ?? null);
+    };
   }, [holder, dirty]);
 }
+
+/**
+ * The questions of a page's or an overlay's parts that hold unsaved text, in the order they
+ * became dirty: an editor and a half-typed field inside it each have one, and leaving asks once,
+ * the earliest's question.
+ */
+const dirtyAsks = new WeakMap<object, Array<() => Promise<boolean>>>();
 
 interface OverlayHandle {
   close(result: unknown): void;
