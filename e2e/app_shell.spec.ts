@@ -113,3 +113,28 @@ test('a caretaker sees exactly overview, inbox, protection and family', async ({
   await expect(page.locator('[data-tab=protection]')).toBeVisible();
   await checkA11y(page, 'caretaker protection tab');
 });
+
+test('every tab label shows whole on a 320, 360 and 390 px phone, on two lines where one is too narrow', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  await expect(tabBar(page).getByRole('tab')).toHaveCount(6);
+  for (const width of [320, 360, 390]) {
+    await page.setViewportSize({ width, height: 760 });
+    const cut = await tabBar(page).evaluate((bar) => {
+      const bottom = bar.getBoundingClientRect().bottom;
+      return [...bar.querySelectorAll('[role="tab"]')].flatMap((tab) => {
+        // The label is the tab's first text (the icon before it has none); the badge's count and
+        // its spoken form follow it.
+        const label = [...tab.children].find((e) => e.tagName === 'SPAN' && e.textContent !== '')!;
+        const box = label.getBoundingClientRect();
+        const clipped = label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight + 1;
+        return clipped || box.bottom > bottom
+          ? [`${label.textContent} ${label.scrollWidth}/${label.clientWidth}`]
+          : [];
+      });
+    });
+    expect(cut, `cut labels at ${width} px`).toEqual([]);
+  }
+});
