@@ -7,6 +7,7 @@ import type { Session } from '../core/session';
 import { cx } from '../ui/cx';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes } from '../ui/format';
+import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
 import { LazyPart } from '../ui/lazy';
 import { LoadFailed } from '../ui/load_failed';
@@ -112,7 +113,7 @@ function AlertBanner({ overview, events }: { overview: Overview; events: readonl
   return (
     <ZCard color={withOpacity(brand.red, 0.08)} borderColor={withOpacity(brand.red, 0.35)}>
       <div className={s.alertTitle} style={{ color: cssColor(brand.red) }}>
-        <IonIcon icon={icons.warning.filled} aria-hidden="true" />
+        <Icon icon={icons.warning.filled} />
         Cảnh báo mới
       </div>
       {silent.length > 0 ? (
@@ -273,13 +274,13 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
             borderColor={withOpacity(brand.amber, 0.4)}
           >
             <div className={s.pending}>
-              <IonIcon
+              <Icon
                 icon={icons.inbox.filled}
-                aria-hidden="true"
+                className={s.pendingIcon}
                 style={{ color: cssColor(brand.amber) }}
               />
               <span style={{ flex: 1, fontWeight: 600 }}>{pending}</span>
-              <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
+              <Icon icon={icons.chevronForward.outline} />
             </div>
           </ZCard>
         ) : null}

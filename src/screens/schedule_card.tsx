@@ -1,12 +1,12 @@
 // The family schedule's entry on the overview tab: today's items and ticked routines. It sits in
 // the start-up bundle, so the schedule screen it opens is pushed lazily.
 
-import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Child, Overview } from '../core/models/family';
 import { findCheck, occurrencesOn, type ScheduleData } from '../core/schedule';
 import { afterPaint } from '../ui/after_start';
 import { useFamilyStore } from '../ui/family_store';
+import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { cssColor, cssVar } from '../ui/theme';
@@ -73,18 +73,14 @@ export function ScheduleCard() {
   return (
     <ZCard onTap={() => void open()}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-        <IonIcon
-          icon={icons.eventNote.outline}
-          aria-hidden="true"
-          style={{ fontSize: 32, color: cssColor(0xff4f46e5), flex: 'none' }}
-        />
+        <Icon icon={icons.eventNote.outline} style={{ fontSize: 32, color: cssColor(0xff4f46e5) }} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 16, fontWeight: 700 }}>Lịch gia đình</div>
           <div style={{ color: cssVar.muted, fontSize: 13, marginTop: 2 }}>
             {scheduleSummary(data, store.overview?.children ?? [])}
           </div>
         </div>
-        <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
+        <Icon icon={icons.chevronForward.outline} />
       </div>
     </ZCard>
   );
