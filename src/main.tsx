@@ -10,7 +10,7 @@ import { createPlatform, type Platform } from './platform';
 import { ParentPinPrompter } from './screens/parent_pin_prompter';
 import { markStarted } from './ui/after_start';
 import { ErrorBoundary } from './ui/error_boundary';
-import { askOverviewEarly } from './ui/first_overview';
+import { loadFirstEarly } from './ui/first_load';
 import { loadDashboardFonts } from './ui/fonts';
 import { listenBackButton, navigatorKey } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
@@ -70,9 +70,9 @@ export function main(): void {
       loadDashboardFonts();
     })
     .finally(() => {
-      // The home shell will show this family: its overview is asked for before the shell draws.
+      // The home shell will show this family: its first data is asked for before the shell draws.
       const family = session.signedIn ? session.family : null;
-      if (family !== null) askOverviewEarly(api, family.id);
+      if (family !== null) loadFirstEarly(api, family.id, (permission) => family.can(permission));
       render();
     });
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalNotifications } from '../platform/local_notifications';
 import type { TovimoApi } from './api';
 import { FamilyStore, wentOffline } from './family_store';
+import { firstLoad } from './first_load';
 import { ApiException } from './http_client';
 import type { JsonObject } from './json';
 import { LocalNotify } from './local_notify';
@@ -159,17 +160,29 @@ describe('FamilyStore.refresh', () => {
     expect(notified).toBe(3);
   });
 
-  it('reads an overview asked for before it was made in its first refresh only', async () => {
+  it('reads the first calls made before it existed in its first refresh only', async () => {
     store.dispose();
-    const early = Overview.fromJson(overviewJson([[5, []]]));
-    store = new FamilyStore(api.facade, 3, { firstOverview: Promise.resolve(early) });
+    api.overview = () => overviewJson([[5, []]]);
+    api.rules = () => ({ effective: { daily_fun_minutes: 40 } });
+    const early = firstLoad(api.facade, 3, () => true);
+    await early;
+    expect(api.calls).toEqual(['overview 3', 'rules 5']);
+    store = new FamilyStore(api.facade, 3, { firstLoad: early });
     api.overview = () => overviewJson([[6, []]]);
     await store.refresh();
-    expect(store.overview).toBe(early);
-    expect(api.calls).toEqual(['rules 5', 'courses', 'enrollments 3']);
+    expect(store.overview?.children.map((c) => c.id)).toEqual([5]);
+    expect([...store.dailyFunMinutes]).toEqual([[5, 40]]);
+    expect(api.calls.slice(2)).toEqual(['courses', 'enrollments 3']);
     await store.refresh();
     expect(store.overview?.children.map((c) => c.id)).toEqual([6]);
-    expect(api.calls.slice(3, 5)).toEqual(['overview 3', 'rules 6']);
+    expect(api.calls.slice(4, 6)).toEqual(['overview 3', 'rules 6']);
+  });
+
+  it('makes the first calls without the rules for a role that may not read them', async () => {
+    api.overview = () => overviewJson([[5, []]]);
+    const early = await firstLoad(api.facade, 3, (p) => p !== 'rules.view');
+    expect(api.calls).toEqual(['overview 3']);
+    expect(early.budgets).toEqual([null]);
   });
 
   it('shows the new overview before the course calls, which wait until the first view has drawn', async () => {

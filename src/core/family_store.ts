@@ -4,6 +4,7 @@
 
 import type { TovimoApi } from './api';
 import { Broadcast } from './broadcast';
+import { dailyBudgets, type FirstLoad } from './first_load';
 import type { JsonObject } from './json';
 import { type NoticeSender, silentNotices } from './local_notify';
 import type { Device } from './models/device';
@@ -68,8 +69,8 @@ export interface FamilyStoreOptions {
    * view (the dashboard) shows neither, and their answers would be read while it is drawn.
    */
   coursesAfter?: Promise<unknown>;
-  /** The answer of an overview call already made: the first refresh reads it instead of asking. */
-  firstOverview?: Promise<Overview> | null;
+  /** The first refresh's calls, already made (`firstLoad`): that refresh reads their answers. */
+  firstLoad?: Promise<FirstLoad> | null;
 }
 
 export class FamilyStore extends ChangeNotifier {
@@ -79,7 +80,7 @@ export class FamilyStore extends ChangeNotifier {
   readonly #notices: NoticeSender;
   readonly #can: (permission: string) => boolean;
   readonly #coursesAfter: Promise<unknown>;
-  #firstOverview: Promise<Overview> | null;
+  #firstLoad: Promise<FirstLoad> | null;
 
   /** The overview of the last successful refresh. */
   overview: Overview | null = null;
@@ -104,7 +105,7 @@ export class FamilyStore extends ChangeNotifier {
     this.chatEvents = options.chatEvents ?? new Broadcast<number>();
     this.#can = options.can ?? (() => true);
     this.#coursesAfter = options.coursesAfter ?? Promise.resolve();
-    this.#firstOverview = options.firstOverview ?? null;
+    this.#firstLoad = options.firstLoad ?? null;
   }
 
   /**
@@ -117,25 +118,15 @@ export class FamilyStore extends ChangeNotifier {
     if (this.disposed) return;
     this.notifyListeners();
     try {
-      const asked = this.#firstOverview ?? this.api.overview(this.familyId);
-      this.#firstOverview = null;
-      const next = await asked;
+      const first = this.#firstLoad;
+      this.#firstLoad = null;
+      const early = first === null ? null : await first;
+      const next = early?.overview ?? (await this.api.overview(this.familyId));
       // A refresh that ends after the shell went away changes nothing and announces nothing.
       if (this.disposed) return;
       const previous = this.overview;
       if (previous !== null) this.#announceOffline(wentOffline(previous, next));
-      // A role that may not read the rules (a caretaker, a tutor) does not know the budgets.
-      const readRules = this.#can('rules.view');
-      const budgets = await Promise.all(
-        next.children.map((c) =>
-          readRules
-            ? this.api.rules(c.id).then(
-                (bundle) => bundle.effective.dailyFunMinutes,
-                () => null,
-              )
-            : null,
-        ),
-      );
+      const budgets = early?.budgets ?? (await dailyBudgets(this.api, next, this.#can('rules.view')));
       if (this.disposed) return;
       this.overview = next;
       this.dailyFunMinutes = new Map(next.children.map((c, i) => [c.id, budgets[i] ?? null]));

@@ -9,6 +9,7 @@ export * from './config';
 export * from './deep_link';
 export * from './family_store';
 export * from './field_limits';
+export * from './first_load';
 export * from './health';
 export * from './http_client';
 export * from './json';

@@ -13,7 +13,7 @@ import type { SupportChat, SupportChatOptions } from '../support/support_chat';
 import { afterPaint, holdStart } from '../ui/after_start';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { FamilyStoreProvider } from '../ui/family_store';
-import { takeEarlyOverview } from '../ui/first_overview';
+import { takeEarlyLoad } from '../ui/first_load';
 import { Icon } from '../ui/icon';
 import type { IconPair } from '../ui/icons';
 import * as icons from '../ui/icons';
@@ -110,7 +110,7 @@ export class ShellObjects {
       notices: this.notices,
       can,
       coursesAfter: this.firstView,
-      firstOverview: takeEarlyOverview(familyId),
+      firstLoad: takeEarlyLoad(familyId),
     });
     void this.store.refresh();
     this.notifier = new ParentNotifier(
