@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Overview } from '../core/models/family';
 import type { TamperEvent } from '../core/models/tasks';
 import type { Session } from '../core/session';
+import { AppBar, AppBarButton } from '../ui/app_bar';
 import { cx } from '../ui/cx';
 import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes } from '../ui/format';
@@ -12,7 +13,6 @@ import * as icons from '../ui/icons';
 import { LazyPart } from '../ui/lazy';
 import { LoadFailed } from '../ui/load_failed';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
-import { Page } from '../ui/page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { runAction } from '../ui/run_action';
 import { useSession } from '../ui/session_context';
@@ -230,14 +230,15 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
   const actions = (
     <>
       {session.families.length > 1 ? (
-        <IonButton aria-label="Đổi gia đình" title="Đổi gia đình" onClick={() => void switchFamily(session)}>
-          <IonIcon slot="icon-only" icon={icons.swap.outline} aria-hidden="true" />
-        </IonButton>
+        <AppBarButton
+          label="Đổi gia đình"
+          tooltip
+          icon={icons.swap.outline}
+          onClick={() => void switchFamily(session)}
+        />
       ) : null}
       {family?.can('bulk') ? (
-        <IonButton aria-label="Việc cho cả nhà" onClick={() => void bulkMenu()}>
-          <IonIcon slot="icon-only" icon={icons.more.outline} aria-hidden="true" />
-        </IonButton>
+        <AppBarButton label="Việc cho cả nhà" icon={icons.more.outline} onClick={() => void bulkMenu()} />
       ) : null}
     </>
   );
@@ -312,9 +313,13 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
   }
 
   return (
-    <Page title={<ZLogo size={34} subtitle="Phụ huynh" />} actions={actions}>
-      {overview !== null ? <PullToRefresh onRefresh={refresh} /> : null}
-      {body}
-    </Page>
+    // The first screen of a signed-in start: its bar is the browser's own (ui/app_bar.tsx).
+    <>
+      <AppBar title={<ZLogo size={34} subtitle="Phụ huynh" />} actions={actions} />
+      <IonContent>
+        {overview !== null ? <PullToRefresh onRefresh={refresh} /> : null}
+        {body}
+      </IonContent>
+    </>
   );
 }

@@ -15,6 +15,11 @@ function start(): void {
   for (const work of waiting.splice(0)) work();
 }
 
+/** Whether the first screen has been drawn. */
+export function hasStarted(): boolean {
+  return started;
+}
+
 /** Runs `work` once the first screen has been drawn; at once when it has. */
 export function afterStart(work: () => void): void {
   if (started) work();

@@ -2,8 +2,9 @@
 // section headings and empty placeholders. All are stateless except the avatar's photo fallback.
 
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import logoUrl from '../../assets/brand/logo.svg';
+import { afterStart, hasStarted } from './after_start';
 import { cx } from './cx';
 import { Icon } from './icon';
 import type { IconSvg } from './icons';
@@ -59,8 +60,27 @@ export interface ZCardProps {
   style?: CSSProperties;
 }
 
+/**
+ * Whether the first screen has been drawn. A tappable card's ripple is an Ionic element of its
+ * own: the cards of a first screen get theirs once it has been drawn (a tap before then works,
+ * without the ripple).
+ */
+export function useStarted(): boolean {
+  const [started, setStarted] = useState(hasStarted);
+  useEffect(() => {
+    if (started) return;
+    let live = true;
+    afterStart(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  return started;
+}
+
 /** A surface with corners 16 and a 1 px border; tappable as a whole when `onTap` is given. */
 export function ZCard({ children, padding = 16, onTap, color, borderColor, className, style }: ZCardProps) {
+  const started = useStarted();
   return (
     <div
       // ion-activatable: where Ionic's ripple starts from.
@@ -76,7 +96,7 @@ export function ZCard({ children, padding = 16, onTap, color, borderColor, class
       {...tapProps(onTap)}
     >
       {children}
-      {onTap ? <IonRippleEffect /> : null}
+      {onTap && started ? <IonRippleEffect /> : null}
     </div>
   );
 }
