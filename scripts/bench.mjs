@@ -279,8 +279,9 @@ async function newPhoneContext(browser, markers = {}) {
 }
 
 /**
- * Cold loads of several pages, taken in turns (one of each per round) so that a machine that
- * gets busier or quieter during the run shifts them all alike. Answers, per marker, its median
+ * Cold loads of several pages, taken in turns (one of each per round, each round starting with
+ * the next page) so that a machine that gets busier or quieter during the run shifts them all
+ * alike. Answers, per marker, its median
  * time and its median ratio to the floor (the first target's first marker) over the rounds: a
  * round's loads run under the same load of the machine, so their ratio keeps steady where the
  * times themselves swing.
@@ -295,7 +296,10 @@ async function measureInTurns(browser, targets) {
   const times = {};
   for (let i = 0; i < runs; i++) {
     if (process.stderr.isTTY) process.stderr.write(`\rcold loads, round ${i + 1} of ${runs}…`);
-    for (let j = 0; j < targets.length; j++) {
+    // Each round starts with another page: a load right after another one pays for what the
+    // browser still does for the first, and no page should always be the one that pays.
+    for (let k = 0; k < targets.length; k++) {
+      const j = (i + k) % targets.length;
       const names = Object.keys(targets[j].markers);
       const seen = await coldLoad(contexts[j], targets[j].url, names);
       for (const n of names) {
