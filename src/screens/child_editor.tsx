@@ -24,6 +24,9 @@ import { Muted, RadioList, Segmented, SelectField, SwitchRow } from './choice_co
 import { confirm, useDiscardGuard } from './common';
 import { showPairingSheet } from './pairing_sheet';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadChildScreen = () => import('./child_screen');
+
 export const avatarChoices = ['🐼', '🦊', '🦋', '🐯', '🐳', '🦄', '🐸', '🐧', '🚀', '⚽'] as const;
 
 const trustChoices = trustLevels.map((l) => ({
@@ -316,7 +319,7 @@ export function ChildEditScreen({ store, child }: { store: FamilyStore; child: C
             title="Xem chi tiết"
             onClick={() =>
               void navigatorKey.pushLazy(
-                () => import('./child_screen'),
+                loadChildScreen,
                 (m) => <m.ChildScreen store={store} childId={child.id} initialTab={0} />,
                 { store },
               )

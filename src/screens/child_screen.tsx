@@ -20,6 +20,14 @@ import { DevicesTab } from './child/devices_tab';
 import { TodayTab } from './child/today_tab';
 import s from './child_screen.module.css';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadRewardsScreen = () => import('./rewards_screen');
+const loadChildEditor = () => import('./child_editor');
+const loadTasksTab = () => import('./tasks_tab');
+const loadRulesTab = () => import('./rules_tab');
+const loadChatTab = () => import('./chat_tab');
+const loadScreenshotsTab = () => import('./screenshots_tab');
+
 const tabLabels: Readonly<Record<ChildTab, string>> = {
   today: 'Hôm nay',
   tasks: 'Nhiệm vụ',
@@ -90,7 +98,7 @@ function ChildPage({
             title="Xu & phần thưởng"
             onClick={() =>
               void navigatorKey.pushLazy(
-                () => import('./rewards_screen'),
+                loadRewardsScreen,
                 (m) => <m.RewardsScreen store={store} childId={child.id} />,
                 { store },
               )
@@ -105,7 +113,7 @@ function ChildPage({
             title="Sửa hồ sơ và công tắc"
             onClick={() =>
               void navigatorKey.pushLazy(
-                () => import('./child_editor'),
+                loadChildEditor,
                 (m) => <m.ChildEditScreen store={store} child={child} />,
                 { store },
               )
@@ -214,15 +222,15 @@ function tabPage(tab: ChildTab, child: Child, store: FamilyStore, canDelete: boo
     case ChildTab.devices:
       return <DevicesTab child={child} />;
     case ChildTab.tasks:
-      return <LazyView load={() => import('./tasks_tab')} render={(m) => <m.TasksTab child={child} />} />;
+      return <LazyView load={loadTasksTab} render={(m) => <m.TasksTab child={child} />} />;
     case ChildTab.rules:
-      return <LazyView load={() => import('./rules_tab')} render={(m) => <m.RulesTab child={child} />} />;
+      return <LazyView load={loadRulesTab} render={(m) => <m.RulesTab child={child} />} />;
     case ChildTab.chat:
-      return <LazyView load={() => import('./chat_tab')} render={(m) => <m.ChatTab child={child} />} />;
+      return <LazyView load={loadChatTab} render={(m) => <m.ChatTab child={child} />} />;
     case ChildTab.screenshots:
       return (
         <LazyView
-          load={() => import('./screenshots_tab')}
+          load={loadScreenshotsTab}
           render={(m) => <m.ScreenshotsTab child={child} canDelete={canDelete} />}
         />
       );

@@ -27,6 +27,10 @@ import { DebugSection } from './device_logs';
 import { provisionSteps } from './provision_pending';
 import { PullToRefresh } from './windows_permissions';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadWindowsPermissions = () => import('./windows_permissions');
+const loadProvisionScreen = () => import('./provision_screen');
+
 const green = 0xff22c55e;
 const grey = 0xff9aa0bc;
 const amber = 0xfff59e0b;
@@ -286,14 +290,12 @@ export function DeviceDetailScreen({ device: given, childName }: { device: Devic
   };
 
   const openAccounts = () =>
-    void navigatorKey.pushLazy(
-      () => import('./windows_permissions'),
-      (m) => <m.WindowsAccountsScreen device={device} />,
-      { store },
-    );
+    void navigatorKey.pushLazy(loadWindowsPermissions, (m) => <m.WindowsAccountsScreen device={device} />, {
+      store,
+    });
   const openProvision = () =>
     void navigatorKey.pushLazy(
-      () => import('./provision_screen'),
+      loadProvisionScreen,
       (m) => <m.ProvisionScreen device={device} childName={childName} />,
       { store },
     );

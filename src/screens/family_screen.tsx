@@ -29,6 +29,13 @@ import { GuardiansSection } from './guardians_section';
 import { showPairingSheet } from './pairing_sheet';
 import { showParentPinSettings } from './parent_pin_sheet';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadChildEditor = () => import('./child_editor');
+const loadChildScreen = () => import('./child_screen');
+const loadRulesTab = () => import('./rules_tab');
+const loadAppsCatalogScreen = () => import('./apps_catalog_screen');
+const loadRewardsScreen = () => import('./rewards_screen');
+
 const themeChoices = [
   { value: ThemeMode.system, label: 'Theo máy' },
   { value: ThemeMode.light, label: 'Sáng' },
@@ -45,16 +52,14 @@ export function childLine(child: Child): string {
 }
 
 export function openChildEditor(store: FamilyStore, child: Child | null) {
-  return navigatorKey.pushLazy(
-    () => import('./child_editor'),
-    (m) => <m.ChildEditScreen store={store} child={child} />,
-    { store },
-  );
+  return navigatorKey.pushLazy(loadChildEditor, (m) => <m.ChildEditScreen store={store} child={child} />, {
+    store,
+  });
 }
 
 export function openChildScreen(store: FamilyStore, childId: number, initialTab: number) {
   return navigatorKey.pushLazy(
-    () => import('./child_screen'),
+    loadChildScreen,
     (m) => <m.ChildScreen store={store} childId={childId} initialTab={initialTab} />,
     { store },
   );
@@ -177,7 +182,7 @@ export function FamilyScreen() {
                       ? undefined
                       : () =>
                           void navigatorKey.pushLazy(
-                            () => import('./rules_tab'),
+                            loadRulesTab,
                             (m) => <m.FamilyRulesScreen store={store} />,
                             { store },
                           )
@@ -192,7 +197,7 @@ export function FamilyScreen() {
                   trailing={chevron}
                   onTap={() =>
                     void navigatorKey.pushLazy(
-                      () => import('./apps_catalog_screen'),
+                      loadAppsCatalogScreen,
                       (m) => <m.AppsCatalogScreen store={store} />,
                       { store },
                     )
@@ -206,7 +211,7 @@ export function FamilyScreen() {
                 trailing={chevron}
                 onTap={() =>
                   void navigatorKey.pushLazy(
-                    () => import('./rewards_screen'),
+                    loadRewardsScreen,
                     (m) => <m.RewardsScreen store={store} childId={null} />,
                     { store },
                   )

@@ -18,6 +18,12 @@ import { useWatch } from '../ui/use_notifier';
 import { ZCard } from '../ui/widgets';
 import s from './health_cards.module.css';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadProtectionScreen = () => import('./protection_screen');
+const loadChildScreen = () => import('./child_screen');
+const loadChildEditor = () => import('./child_editor');
+const loadRewardsScreen = () => import('./rewards_screen');
+
 export type HealthTarget =
   | { readonly kind: 'pairing'; readonly child: Child | null }
   | { readonly kind: 'child'; readonly childId: number; readonly tab: number }
@@ -56,11 +62,7 @@ export function healthTarget(store: FamilyStore, action: HealthAction): HealthTa
 
 /** Pushes the protection page under the given store (it is mounted outside the home shell). */
 export function openProtection(store: FamilyStore) {
-  return navigatorKey.pushLazy(
-    () => import('./protection_screen'),
-    (m) => <m.ProtectionScreen />,
-    { store },
-  );
+  return navigatorKey.pushLazy(loadProtectionScreen, (m) => <m.ProtectionScreen />, { store });
 }
 
 /** Performs a health action: a sheet or a page, each loaded when first used. */
@@ -79,7 +81,7 @@ export async function openHealthAction(
     }
     case 'child':
       await navigatorKey.pushLazy(
-        () => import('./child_screen'),
+        loadChildScreen,
         (m) => <m.ChildScreen store={store} childId={target.childId} initialTab={target.tab} />,
         { store },
       );
@@ -88,15 +90,13 @@ export async function openHealthAction(
       await openProtection(store);
       return;
     case 'addChild':
-      await navigatorKey.pushLazy(
-        () => import('./child_editor'),
-        (m) => <m.ChildEditScreen store={store} child={null} />,
-        { store },
-      );
+      await navigatorKey.pushLazy(loadChildEditor, (m) => <m.ChildEditScreen store={store} child={null} />, {
+        store,
+      });
       return;
     case 'rewards':
       await navigatorKey.pushLazy(
-        () => import('./rewards_screen'),
+        loadRewardsScreen,
         (m) => <m.RewardsScreen store={store} childId={null} />,
         { store },
       );

@@ -26,6 +26,13 @@ import { useSelect } from '../ui/use_notifier';
 import s from './home_shell.module.css';
 import { OverviewScreen } from './overview_screen';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadFamilyScreen = () => import('./family_screen');
+const loadInboxScreen = () => import('./inbox_screen');
+const loadCoursesScreen = () => import('./courses_screen');
+const loadReportScreen = () => import('./report_screen');
+const loadProtectionScreen = () => import('./protection_screen');
+
 interface TabEntry {
   readonly label: string;
   readonly icon: IconPair;
@@ -391,14 +398,14 @@ function tabPage(tab: HomeTab, openInbox: () => void): ReactNode {
     case HomeTab.overview:
       return <OverviewScreen onOpenInbox={openInbox} />;
     case HomeTab.family:
-      return <LazyView load={() => import('./family_screen')} render={(m) => <m.FamilyScreen />} />;
+      return <LazyView load={loadFamilyScreen} render={(m) => <m.FamilyScreen />} />;
     case HomeTab.inbox:
-      return <LazyView load={() => import('./inbox_screen')} render={(m) => <m.InboxScreen />} />;
+      return <LazyView load={loadInboxScreen} render={(m) => <m.InboxScreen />} />;
     case HomeTab.courses:
-      return <LazyView load={() => import('./courses_screen')} render={(m) => <m.CoursesScreen />} />;
+      return <LazyView load={loadCoursesScreen} render={(m) => <m.CoursesScreen />} />;
     case HomeTab.report:
-      return <LazyView load={() => import('./report_screen')} render={(m) => <m.ReportScreen />} />;
+      return <LazyView load={loadReportScreen} render={(m) => <m.ReportScreen />} />;
     case HomeTab.protection:
-      return <LazyView load={() => import('./protection_screen')} render={(m) => <m.ProtectionScreen />} />;
+      return <LazyView load={loadProtectionScreen} render={(m) => <m.ProtectionScreen />} />;
   }
 }

@@ -14,6 +14,9 @@ import { brand, cssColor, cssVar, textCss, useZTheme } from '../ui/theme';
 import { useWatch } from '../ui/use_notifier';
 import { ZCard } from '../ui/widgets';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadLocationScreen = () => import('./location_screen');
+
 const pollMs = 60_000;
 
 export function LocationCard() {
@@ -56,11 +59,7 @@ export function LocationCard() {
   const nameOf = (id: number) => store.child(id)?.name ?? 'Con';
 
   const open = async () => {
-    await navigatorKey.pushLazy(
-      () => import('./location_screen'),
-      (m) => <m.LocationScreen />,
-      { store },
-    );
+    await navigatorKey.pushLazy(loadLocationScreen, (m) => <m.LocationScreen />, { store });
     void load();
   };
 

@@ -24,6 +24,10 @@ import { AlertTile, askMinutes, ChildCard } from './common';
 import s from './overview_screen.module.css';
 import { ScheduleCard } from './schedule_card';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadChildScreen = () => import('./child_screen');
+const loadChildEditor = () => import('./child_editor');
+
 interface BulkAction {
   readonly value: string;
   readonly label: string;
@@ -134,18 +138,16 @@ function AlertBanner({ overview, events }: { overview: Overview; events: readonl
 
 function openChild(store: FamilyStore, childId: number) {
   return navigatorKey.pushLazy(
-    () => import('./child_screen'),
+    loadChildScreen,
     (m) => <m.ChildScreen store={store} childId={childId} initialTab={0} />,
     { store },
   );
 }
 
 function openAddChild(store: FamilyStore) {
-  return navigatorKey.pushLazy(
-    () => import('./child_editor'),
-    (m) => <m.ChildEditScreen store={store} child={null} />,
-    { store },
-  );
+  return navigatorKey.pushLazy(loadChildEditor, (m) => <m.ChildEditScreen store={store} child={null} />, {
+    store,
+  });
 }
 
 const loadHealthCards = () => import('./health_cards');

@@ -12,6 +12,9 @@ import { errorText } from '../ui/run_action';
 import { Spinner } from '../ui/widgets';
 import s from './proof_photo.module.css';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadProofViewer = () => import('./proof_viewer');
+
 /** The part of the service facade a proof photo needs. */
 export interface ProofApi {
   proofPhoto(runId: number): Promise<Uint8Array>;
@@ -150,8 +153,5 @@ function ProofImage({ bytes, height, onOpen }: { bytes: Uint8Array; height: numb
 
 /** Opens the full-screen, zoomable view of a proof photo. */
 export function openProofViewer(bytes: Uint8Array): void {
-  void navigatorKey.pushLazy(
-    () => import('./proof_viewer'),
-    (m) => <m.ProofViewer bytes={bytes} />,
-  );
+  void navigatorKey.pushLazy(loadProofViewer, (m) => <m.ProofViewer bytes={bytes} />);
 }

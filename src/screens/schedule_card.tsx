@@ -14,6 +14,9 @@ import { useWatch } from '../ui/use_notifier';
 import { ZCard } from '../ui/widgets';
 import { safeToday } from './schedule_shared';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadScheduleScreen = () => import('./schedule_screen');
+
 /** The card's line: today's items and, over the children, the ticked routines. */
 export function scheduleSummary(data: ScheduleData | null, children: readonly Child[]): string {
   if (data === null) return 'Thói quen của con, đưa đón, họp phụ huynh';
@@ -62,11 +65,7 @@ export function ScheduleCard() {
   });
 
   const open = async () => {
-    await navigatorKey.pushLazy(
-      () => import('./schedule_screen'),
-      (m) => <m.ScheduleScreen />,
-      { store },
-    );
+    await navigatorKey.pushLazy(loadScheduleScreen, (m) => <m.ScheduleScreen />, { store });
     if (shown.mounted) void load();
   };
 

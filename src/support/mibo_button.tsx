@@ -16,6 +16,9 @@ import { Mibo } from './mibo';
 import s from './mibo_button.module.css';
 import type { SupportChat } from './support_chat';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadSupportChatScreen = () => import('./support_chat_screen');
+
 /** The greeting's text by role; any other role takes the parent's. */
 export const greetings: Readonly<Record<string, string>> = {
   parent: 'Mình là trợ lý của Tovimo. Cần giúp liên kết máy của con, đặt giờ hay chặn web, cứ hỏi mình nhé!',
@@ -94,10 +97,7 @@ export function MiboButton({ chat, role }: { chat: SupportChat; role: string }) 
 
   const open = () => {
     setGreeting(false);
-    void navigatorKey.pushLazy(
-      () => import('./support_chat_screen'),
-      (m) => <m.SupportChatScreen chat={chat} role={role} />,
-    );
+    void navigatorKey.pushLazy(loadSupportChatScreen, (m) => <m.SupportChatScreen chat={chat} role={role} />);
   };
 
   return (

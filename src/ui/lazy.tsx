@@ -11,6 +11,16 @@ import { EmptyState, Spinner } from './widgets';
 
 export type Loader<M> = () => Promise<M>;
 
+// The modules that loaders have brought, by loader: a page or tab whose loader is a constant (not
+// a new function each render) draws at once when shown again. A new `import()` of a module that
+// is already there still costs the browser a task for each module of its graph, which on a busy
+// phone came to a quarter of a second before the page could draw.
+const loaded = new WeakMap<Loader<unknown>, unknown>();
+
+function loadedBy<M>(load: Loader<M>): M | undefined {
+  return loaded.get(load) as M | undefined;
+}
+
 interface Loaded<M> {
   readonly module?: M;
   readonly error?: unknown;
@@ -25,15 +35,22 @@ const spinnerDelayMs = 150;
  * or no connection to the development server).
  */
 export function LazyView<M>({ load, render }: { load: Loader<M>; render: (module: M) => ReactNode }) {
-  const [state, setState] = useState<Loaded<M>>({});
+  const [state, setState] = useState<Loaded<M>>(() => {
+    const module = loadedBy(load);
+    return module === undefined ? {} : { module };
+  });
   const [attempt, setAttempt] = useState(0);
   const [showSpinner, setShowSpinner] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new loader function each render names the same module; `attempt` retries.
   useEffect(() => {
+    if (state.module !== undefined) return;
     let live = true;
     const timer = setTimeout(() => live && setShowSpinner(true), spinnerDelayMs);
     load().then(
-      (module) => live && setState({ module }),
+      (module) => {
+        loaded.set(load, module);
+        if (live) setState({ module });
+      },
       (error: unknown) => live && setState({ error }),
     );
     return () => {

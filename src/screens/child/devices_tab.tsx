@@ -29,6 +29,9 @@ import { showPairingSheet } from '../pairing_sheet';
 import { ChildPermissionsCard } from '../windows_permissions';
 import s from './devices_tab.module.css';
 
+// Constant loaders: a page or tab shown again draws at once (ui/lazy.tsx keeps their modules).
+const loadDeviceDetailScreen = () => import('../device_detail_screen');
+
 const green = 0xff22c55e;
 const red = 0xffef4444;
 const amber = 0xfff59e0b;
@@ -123,7 +126,7 @@ function DeviceRow({
   const [busy, setBusy] = useState<'lock' | 'internet' | null>(null);
   const open = () =>
     void navigatorKey.pushLazy(
-      () => import('../device_detail_screen'),
+      loadDeviceDetailScreen,
       (m) => <m.DeviceDetailScreen device={device} childName={childName} />,
       { store },
     );
