@@ -24,19 +24,24 @@ const prefix = '\0ionic-wrapper:';
 const lazyPrefix = '\0ionic-lazy-define:';
 
 // Components that `@ionic/react`'s hand-written wrappers (IonBackButton, IonRouterOutlet, IonTabs,
-// IonModal, IonTabBar, IonTabButton, IonNav) define and that start-up never shows: their code
-// loads once the first screen has been drawn, so a screen that uses one still gets the real
+// IonModal, IonTabBar, IonTabButton, IonNav, IonIcon) define and that start-up never shows: their
+// code loads once the first screen has been drawn, so a screen that uses one still gets the real
 // element, a moment later. (The navigator's IonNav holds no page before the first push, which
-// waits for it: src/ui/navigator.tsx.)
-const lazilyDefined = [
-  'ion-back-button',
-  'ion-router-outlet',
-  'ion-tabs',
-  'ion-modal',
-  'ion-tab-bar',
-  'ion-tab-button',
-  'ion-nav',
-];
+// waits for it: src/ui/navigator.tsx. The first screens draw their icons inline: src/ui/icon.tsx.)
+// Tag to the module that defines it.
+const lazilyDefined = new Map([
+  ...[
+    'ion-back-button',
+    'ion-router-outlet',
+    'ion-tabs',
+    'ion-modal',
+    'ion-tab-bar',
+    'ion-tab-button',
+    'ion-nav',
+  ].map((tag) => [tag, `@ionic/core/components/${tag}.js`]),
+  // With its own copy of the component runtime.
+  ['ion-icon', 'ionicons/components/ion-icon.js'],
+]);
 const iconPrefix = '\0app-icon:';
 const afterStartModule = join(
   fileURLToPath(new URL('.', import.meta.url)),
@@ -189,7 +194,7 @@ export function ionicSplit() {
     },
     resolveId(id, importer) {
       if (id.startsWith(prefix) || id.startsWith(iconPrefix)) return id;
-      const lazy = lazilyDefined.find((tag) => id === `@ionic/core/components/${tag}.js`);
+      const lazy = [...lazilyDefined].find(([, spec]) => id === spec)?.[0];
       if (lazy && importer?.replaceAll('\\', '/').includes('/@ionic/react/')) return lazyPrefix + lazy;
       return null;
     },
@@ -201,7 +206,7 @@ export function ionicSplit() {
         return [
           `import { afterStart } from '${afterStartModule}';`,
           'export function defineCustomElement() {',
-          `  afterStart(() => void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()));`,
+          `  afterStart(() => void import('${lazilyDefined.get(tag)}').then((m) => m.defineCustomElement()));`,
           '}',
         ].join('\n');
       }
