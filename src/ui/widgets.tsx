@@ -215,24 +215,9 @@ export function ChildAvatar({ childId, name, avatar, size }: ChildAvatarProps) {
 /** A small stadium-shaped label tinted with `color`. */
 export function Pill({ label, color, icon }: { label: string; color: number; icon?: IconSvg }) {
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '3px 8px',
-        borderRadius: 99,
-        background: cssColor(color, 0.14),
-        color: cssColor(color),
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: '16px',
-        whiteSpace: 'nowrap',
-        flex: 'none',
-      }}
-    >
-      {icon ? <Icon icon={icon} style={{ fontSize: 13 }} /> : null}
-      {label}
+    <span className={s.pill} style={{ background: cssColor(color, 0.14), color: cssColor(color) }}>
+      {icon ? <Icon icon={icon} style={{ fontSize: 13, flex: 'none' }} /> : null}
+      <span className={s.pillLabel}>{label}</span>
     </span>
   );
 }
