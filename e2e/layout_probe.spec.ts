@@ -4,7 +4,9 @@
 import { expect, test } from '@playwright/test';
 import { probeLayout } from './layout_probe';
 
-const page320 = (body: string) => `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+const page320 = (
+  body: string,
+) => `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>body { margin: 0; font: 16px/1.4 sans-serif } .row { width: 300px } p { margin: 0 }</style></head>
 <body>${body}</body></html>`;
 
@@ -75,6 +77,15 @@ const cases: { name: string; body: string; found: RegExp[] }[] = [
     body: `<div style="position: relative">
       <div style="height: 300px; overflow-y: auto">${Array.from({ length: 30 }, (_, i) => `<p>Mục số ${i} của danh sách dài</p>`).join('')}<div style="height: 80px"></div></div>
       <button style="position: absolute; right: 16px; bottom: 16px; height: 56px; font: inherit">+ Nhiệm vụ</button></div>`,
+    found: [],
+  },
+  {
+    name: 'a page whose header and tab bar lie beside its scrolled list',
+    body: `<div style="position: absolute; inset: 0; display: flex; flex-direction: column">
+      <div style="height: 56px">Tovimo</div>
+      <div style="flex: 1; overflow-y: auto" id="list">${Array.from({ length: 40 }, (_, i) => `<p>Mục số ${i}</p>`).join('')}</div>
+      <div style="height: 56px; display: flex; gap: 16px"><span>Tổng quan</span><span>Hộp duyệt</span></div></div>
+      <script>document.getElementById('list').scrollTop = 120</script>`,
     found: [],
   },
   {

@@ -465,9 +465,13 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
       if (!r || r.r - r.l < 1 || r.b - r.t < 1) return null;
       return trim(r);
     };
-    /** What covers the list when `t` floats over it: the box of its floating (positioned) ancestor. */
-    const floaterOf = (t: Seen): Rect | null => {
-      for (let e: Element | null = t.el; e && e !== t.layer; e = parentOf(e)) {
+    /**
+     * What covers the list when `t` floats over it: the box of its floating (positioned) ancestor
+     * below the one that holds the list too (a page, a tab's panel: those float over nothing).
+     */
+    const floaterOf = (t: Seen, list: Element): Rect | null => {
+      const holdsList = new Set(ancestors(list));
+      for (let e: Element | null = t.el; e && e !== t.layer && !holdsList.has(e); e = parentOf(e)) {
         const p = style(e).position;
         if (p === 'absolute' || p === 'fixed') {
           const b = e.getBoundingClientRect();
@@ -523,7 +527,7 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
               const [under, line, scroller, top, topLine] = scrolling(oa)
                 ? ([ta, i, oa, tb, j] as const)
                 : ([tb, j, ob, ta, i] as const);
-              const over = floaterOf(top) ?? boxOf(top, topLine, shared);
+              const over = scroller ? (floaterOf(top, scroller) ?? boxOf(top, topLine, shared)) : null;
               if (over && scroller && coveredForGood(under, line, scroller, over)) {
                 overlapping.add(
                   `“${short(top.words)}” covers “${short(under.words)}” even at the end of its page ${at(over)}`,
@@ -560,9 +564,9 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
         return { x: round(x), y: round(y), w: round(r.r - r.l), h: round(r.b - r.t) };
       };
       for (const t of texts) {
-        t.lines.forEach((line, i) =>
-          boxes.push({ what: 'text', words: t.words, ...place(line, t.cuts[i]?.scrollers) }),
-        );
+        t.lines.forEach((line, i) => {
+          boxes.push({ what: 'text', words: t.words, ...place(line, t.cuts[i]?.scrollers) });
+        });
       }
       for (const el of controls) {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { probeLayout } from './layout_probe';
 import { withStandIn as base, fakeService, type StandIn } from './stand_in';
 
 export { fakeService, supportChatService } from './stand_in';
@@ -33,6 +34,8 @@ export const test = base.extend<{
   pageErrors: string[];
   greeted: boolean;
   greetedFirst: undefined;
+  layoutChecked: boolean;
+  layoutAtEnd: undefined;
 }>({
   resetFirst: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
@@ -87,6 +90,20 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  // What the page shows when a test ends is checked like any screen (checkLayout), unless the test
+  // failed already (its own failure says more) or says it leaves the page on purpose in a state
+  // no parent sees (`test.use({ layoutChecked: false })`).
+  layoutChecked: [true, { option: true }],
+  layoutAtEnd: [
+    async ({ page, layoutChecked }, use, testInfo) => {
+      await use(undefined);
+      if (!layoutChecked || testInfo.status !== testInfo.expectedStatus || testInfo.status !== 'passed')
+        return;
+      if (page.isClosed() || !/^https?:/.test(page.url())) return;
+      await checkLayout(page, 'at the end of the test');
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -102,6 +119,21 @@ export async function checkA11y(page: Page, note = ''): Promise<void> {
     (v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
   );
   expect(lines, `accessibility violations ${note}`).toEqual([]);
+}
+
+/**
+ * Fails when the page, as a parent sees it now, scrolls sideways, draws a text past the screen's
+ * edge or cuts one off without an ellipsis, or draws two texts over each other (layout_probe.ts
+ * says what counts). Finite animations are let finish first. A page caught between two renders
+ * is looked at again for up to a second before the check fails.
+ */
+export async function checkLayout(page: Page, note = ''): Promise<void> {
+  let problems = (await page.evaluate(probeLayout, { settle: true, boxes: false })).problems;
+  for (let tries = 0; problems.length > 0 && tries < 4; tries++) {
+    await page.waitForTimeout(250);
+    problems = (await page.evaluate(probeLayout, { settle: true, boxes: false })).problems;
+  }
+  expect(problems, `the layout ${note}`.trim()).toEqual([]);
 }
 
 /** Waits until the snack bar showing `text` has closed, and checks that the app is still there. */

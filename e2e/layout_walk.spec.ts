@@ -1,0 +1,503 @@
+// A screen looks the same whichever screens were opened before it. Each screen of the table below
+// is looked at once on a page that has just loaded and gone the shortest way to it, and once on a
+// page that has walked through every screen of the app; the boxes of its visible texts and
+// controls must be the same in both, in the light and the dark theme and at three phone widths.
+// Every look is also a layout check (checkLayout), and the family carries the longest names,
+// titles and addresses its fields take, so no screen scrolls sideways or draws one text over
+// another with them either.
+//
+// SHOTS_DIR=/some/folder saves screenshots of every look (fresh and after the walk), the whole
+// length of its page; LOOK_AT=regex looks only at the screens it names (the walk still goes
+// through all of them).
+
+import type { Locator, Page } from '@playwright/test';
+import { type LaidOutBox, probeLayout } from './layout_probe';
+import { expect, fakeService, openTab, signIn, tabBar, test } from './support';
+
+const shots = process.env.SHOTS_DIR;
+const lookedAt = process.env.LOOK_AT ? new RegExp(process.env.LOOK_AT) : null;
+const api = `${fakeService}/api/v1/tovimo`;
+
+// The demo family with texts as long as their fields allow: names with blanks wrap, names without
+// a blank must be broken (or cut with an ellipsis where their screen shows one line).
+const word = (seed: string, length: number) => seed.repeat(Math.ceil(length / seed.length)).slice(0, length);
+const an = 'Minh An Nguyễn Hoàng Khánh Thiên Phúc Gia Hưng Đức Trí Bảo Long'.slice(0, 60);
+const ngoc = word('BảoNgọcĐặcBiệt', 60);
+const pc = word('MáyTínhHọcCủaAn', 60);
+const zone = word('NhàÔngBàNộiNgõHẻm', 80);
+const app = word('TròChơiXâyDựngThếGiới', 120);
+const windowTitle = word('HướngDẫnChơiGameMinecraftPhiênBảnMới', 200);
+const vpnApp = word('SuperVPNProxyUnblocker', 120);
+const task = word('ĐọcSáchTiếngAnhMỗiTối', 200);
+const reward = word('ĐiCôngViênNướcCuốiTuần', 120);
+
+async function call(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${api}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `${method} ${path}`).toBe(true);
+  return res.json();
+}
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${fakeService}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok, path).toBe(true);
+}
+
+async function seedLongTexts(): Promise<void> {
+  const login = await fetch(`${fakeService}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: 'demo@tovimo.vn', password: 'demo1234' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  await call(token, 'PATCH', '/families/1/children/11', { name: an });
+  await call(token, 'PATCH', '/families/1/children/12', { name: ngoc });
+  await call(token, 'PATCH', '/devices/101', { name: pc });
+  await call(token, 'PATCH', '/safe-zones/651', { name: zone });
+  const rules = (await call(token, 'GET', '/children/11/rules')) as { rules: Record<string, unknown> };
+  const limits = { ...(rules.rules.per_app_limits as object), [app]: 40 };
+  await call(token, 'PUT', '/children/11/rules', { ...rules.rules, per_app_limits: limits });
+  await call(token, 'POST', '/children/11/tasks', {
+    type: 'check',
+    title: task,
+    details: { auto_approve: false },
+    repeat: { daily: true },
+    required: true,
+    reward_minutes: 5,
+  });
+  await call(token, 'POST', '/families/1/rewards', {
+    kind: 'real',
+    title: reward,
+    emoji: '🎡',
+    cost: 100,
+    minutes: null,
+    app: null,
+    needs_approval: true,
+    daily_limit: null,
+    active: true,
+    child_id: 12,
+  });
+  await control('devices/101/alerts', { kind: 'vpn', level: 3, details: { label: vpnApp } });
+  await control('devices/101', {
+    state: { foreground: { exe: 'javaw.exe', title: windowTitle, at: new Date().toISOString() } },
+  });
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'Quay lại' }).last().click();
+const sheet = (page: Page) => page.locator('ion-modal.z-sheet').last();
+const familyTab = (page: Page) => page.locator('[data-tab=family]');
+
+/** A child's page, pushed from the child's card on the overview. */
+async function childPage(page: Page, tab: string | null): Promise<void> {
+  await page
+    .locator('[data-card]')
+    .filter({ has: page.getByRole('progressbar', { name: `Nhiệm vụ hôm nay của ${an}` }) })
+    .click();
+  if (tab) await page.getByRole('tab', { name: tab }).click();
+}
+
+interface Screen {
+  name: string;
+  /** From the overview tab, just drawn, to the screen. */
+  open: (page: Page) => Promise<void>;
+  /** What the screen shows once it has its data. */
+  ready: (page: Page) => Locator;
+}
+
+// Every screen of the app, with the shortest way to it. The walk opens them in this order.
+const screens: Screen[] = [
+  {
+    name: 'overview',
+    open: async () => {},
+    ready: (p) => p.locator('[data-tab=overview]').getByText('Lịch gia đình'),
+  },
+  {
+    name: 'inbox',
+    open: (p) => openTab(p, 'Hộp duyệt'),
+    ready: (p) => p.locator('[data-tab=inbox]').getByText('Đi ăn kem cuối tuần').first(),
+  },
+  {
+    name: 'courses',
+    open: (p) => openTab(p, 'Khoá học'),
+    ready: (p) => p.locator('[data-tab=courses]').getByText('Lập trình Scratch cho bé').first(),
+  },
+  {
+    name: 'report',
+    open: (p) => openTab(p, 'Báo cáo'),
+    ready: (p) => p.locator('[data-tab=report]').getByText(/ → /).first(),
+  },
+  {
+    name: 'protection',
+    open: (p) => openTab(p, 'Bảo vệ'),
+    ready: (p) => p.locator('[data-tab=protection]').getByText(vpnApp, { exact: false }),
+  },
+  {
+    name: 'family',
+    open: (p) => openTab(p, 'Gia đình'),
+    ready: (p) => familyTab(p).getByText('Phạm Thị Sáu'),
+  },
+  {
+    name: 'child: today',
+    open: (p) => childPage(p, null),
+    ready: (p) =>
+      p
+        .locator('#child-page-today')
+        .getByText(/Hôm nay|phút/)
+        .first(),
+  },
+  {
+    name: 'child: tasks',
+    open: (p) => childPage(p, 'Nhiệm vụ'),
+    ready: (p) => p.locator('#child-page-tasks').getByText(task).first(),
+  },
+  {
+    name: 'child: rules',
+    open: (p) => childPage(p, 'Thời gian & luật'),
+    ready: (p) => p.getByText(app, { exact: true }),
+  },
+  {
+    name: 'child: devices',
+    open: (p) => childPage(p, 'Thiết bị'),
+    ready: (p) => p.getByText(windowTitle, { exact: false }).first(),
+  },
+  {
+    name: 'child: chat',
+    open: (p) => childPage(p, 'Nhắn tin'),
+    ready: (p) => p.locator('#child-page-chat').getByRole('textbox'),
+  },
+  {
+    name: 'child: screenshots',
+    open: (p) => childPage(p, 'Ảnh màn hình'),
+    ready: (p) => p.locator('#child-page-screenshots').getByRole('button').first(),
+  },
+  {
+    name: 'device page',
+    open: async (p) => {
+      await childPage(p, 'Thiết bị');
+      await p.locator('#child-page-devices').getByText(pc, { exact: true }).first().click();
+    },
+    ready: (p) => p.locator('ion-title').getByText(pc),
+  },
+  {
+    name: 'family rules',
+    open: (p) => openTab(p, 'Gia đình').then(() => familyTab(p).getByText('Luật chung cả nhà').click()),
+    ready: (p) => p.getByRole('button', { name: 'Thêm luật' }),
+  },
+  {
+    name: 'unlock-rule editor',
+    open: async (p) => {
+      await openTab(p, 'Gia đình');
+      await familyTab(p).getByText('Luật chung cả nhà').click();
+      await p.getByRole('button', { name: 'Thêm luật' }).click();
+    },
+    ready: (p) => sheet(p).getByText('Luật mở khóa mới'),
+  },
+  {
+    name: 'schedule',
+    open: (p) => p.locator('[data-card]', { hasText: 'Lịch gia đình' }).click(),
+    ready: (p) => p.getByRole('button', { name: 'Thêm lịch' }),
+  },
+  {
+    name: 'schedule item editor',
+    open: async (p) => {
+      await p.locator('[data-card]', { hasText: 'Lịch gia đình' }).click();
+      await p.getByRole('button', { name: 'Thêm lịch' }).click();
+      await sheet(p).getByText('Tự tạo lịch mới').click();
+    },
+    ready: (p) => p.getByRole('button', { name: 'Lưu' }),
+  },
+  {
+    name: 'child editor',
+    open: (p) => openTab(p, 'Gia đình').then(() => familyTab(p).getByText(an, { exact: true }).click()),
+    ready: (p) => p.getByTestId('child-editor').getByLabel('Tên gọi'),
+  },
+  {
+    name: 'invite sheet',
+    open: (p) =>
+      openTab(p, 'Gia đình').then(() =>
+        familyTab(p).getByRole('button', { name: 'Mời', exact: true }).click(),
+      ),
+    ready: (p) => sheet(p).getByRole('heading', { name: 'Mời người giám hộ' }),
+  },
+  {
+    name: 'member sheet',
+    open: (p) => openTab(p, 'Gia đình').then(() => familyTab(p).getByText('Phạm Thị Sáu').click()),
+    ready: (p) => sheet(p).getByRole('heading', { name: 'Phạm Thị Sáu' }),
+  },
+  {
+    name: 'rewards',
+    open: (p) => openTab(p, 'Gia đình').then(() => familyTab(p).getByText('Xu & phần thưởng').click()),
+    ready: (p) => p.getByText(reward, { exact: true }),
+  },
+  {
+    name: 'wallet',
+    open: async (p) => {
+      await openTab(p, 'Gia đình');
+      await familyTab(p).getByText('Xu & phần thưởng').click();
+      await p
+        .locator('[data-card]', { hasText: an })
+        .filter({ has: p.getByRole('button', { name: 'Lịch sử xu' }) })
+        .getByRole('button', { name: 'Lịch sử xu' })
+        .click();
+    },
+    ready: (p) => sheet(p).getByRole('listitem').first(),
+  },
+  {
+    name: 'location',
+    open: (p) => p.getByRole('button', { name: /bấm SOS|^Vị trí các con/ }).click(),
+    ready: (p) => p.getByText(zone, { exact: true }).first(),
+  },
+  {
+    name: 'zone editor',
+    open: async (p) => {
+      await p.getByRole('button', { name: /bấm SOS|^Vị trí các con/ }).click();
+      await p.getByRole('button', { name: 'Sửa' }).first().click();
+    },
+    ready: (p) => p.getByRole('button', { name: 'Lưu vùng' }),
+  },
+  {
+    name: 'support chat',
+    open: (p) => p.getByRole('button', { name: 'Hỗ trợ: chat với Mibo' }).click(),
+    ready: (p) => p.getByText('Chào bạn, mình là Mibo!').first(),
+  },
+];
+
+/**
+ * The looks at each screen, the main one first. Each is a layout check on the fresh screen; those
+ * compared are taken after the walk too (the widest phone's only checks that nothing overflows).
+ */
+const looks = [
+  { name: '390 light', width: 390, height: 844, scheme: 'light', compared: true },
+  { name: '390 dark', width: 390, height: 844, scheme: 'dark', compared: true },
+  { name: '320 light', width: 320, height: 640, scheme: 'light', compared: true },
+  { name: '320 dark', width: 320, height: 640, scheme: 'dark', compared: false },
+  { name: '430 light', width: 430, height: 932, scheme: 'light', compared: false },
+] as const;
+
+type Seen = Map<string, LaidOutBox[]>;
+
+const sameBox = (a: LaidOutBox, b: LaidOutBox) =>
+  Math.abs(a.x - b.x) <= 1 &&
+  Math.abs(a.y - b.y) <= 1 &&
+  Math.abs(a.w - b.w) <= 1 &&
+  Math.abs(a.h - b.h) <= 1;
+
+/** The boxes keyed by what they are; a clock's or a count's digits do not change the key. */
+function keyed(boxes: LaidOutBox[]): Map<string, LaidOutBox> {
+  const out = new Map<string, LaidOutBox>();
+  const count = new Map<string, number>();
+  for (const b of boxes) {
+    const base = `${b.what} “${b.words.replace(/\d+/g, '0').slice(0, 60)}”`;
+    const n = (count.get(base) ?? 0) + 1;
+    count.set(base, n);
+    out.set(n > 1 ? `${base} #${n}` : base, b);
+  }
+  return out;
+}
+
+/** The words of the texts on the line of `box`, left to right. */
+function lineWords(boxes: LaidOutBox[], box: LaidOutBox): string {
+  return boxes
+    .filter((b) => b.what === 'text' && Math.abs(b.y - box.y) <= 1)
+    .sort((p, q) => p.x - q.x)
+    .map((b) => b.words)
+    .join(' ');
+}
+
+/**
+ * What came, went or moved between two looks at one screen (what came or went first: it says why
+ * the rest moved). A text whose line reads differently (a clock's digits, "5 phút trước") may
+ * move along its line and change its width, not leave it.
+ */
+function differences(fresh: LaidOutBox[], walked: LaidOutBox[]): string[] {
+  const a = keyed(fresh);
+  const b = keyed(walked);
+  const changed: string[] = [];
+  const moved: string[] = [];
+  for (const [key, box] of a) {
+    const other = b.get(key);
+    if (!other) {
+      changed.push(`${key} is gone`);
+      continue;
+    }
+    const sameLine = box.words === other.words && lineWords(fresh, box) === lineWords(walked, other);
+    if (sameLine ? !sameBox(box, other) : Math.abs(box.y - other.y) > 1 || Math.abs(box.h - other.h) > 1) {
+      moved.push(
+        `${key} moved: ${box.x},${box.y} ${box.w}×${box.h} → ${other.x},${other.y} ${other.w}×${other.h}`,
+      );
+    }
+  }
+  for (const key of b.keys()) if (!a.has(key)) changed.push(`${key} came`);
+  return [...changed, ...moved];
+}
+
+/** The boxes once two reads 100 ms apart agree (data arriving, a chip row scrolling into place). */
+async function settled(page: Page): Promise<{ problems: string[]; boxes: LaidOutBox[] }> {
+  let last = await page.evaluate(probeLayout, { settle: true, boxes: true });
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await page.evaluate(probeLayout, { settle: true, boxes: true });
+    if (differences(last.boxes, next.boxes).length === 0) return next;
+    last = next;
+  }
+  return last;
+}
+
+const faults: string[] = [];
+
+async function lookAt(page: Page, screen: string, phase: 'fresh' | 'walked'): Promise<Seen> {
+  const seen: Seen = new Map();
+  for (const look of looks) {
+    if (phase === 'walked' && !look.compared) continue;
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await page.emulateMedia({ colorScheme: look.scheme });
+    await expect(page.locator('html')).toHaveClass(new RegExp(`\\bz-theme-${look.scheme}\\b`));
+    const { problems, boxes } = await settled(page);
+    if (phase === 'fresh') for (const p of problems) faults.push(`${screen} (${look.name}): ${p}`);
+    seen.set(look.name, boxes);
+    if (shots)
+      await shoot(
+        page,
+        `${shots}/${screen.replaceAll(/[^a-z0-9]+/g, '-')}-${look.name.replace(' ', '-')}-${phase}`,
+      );
+  }
+  await page.setViewportSize({ width: looks[0].width, height: looks[0].height });
+  await page.emulateMedia({ colorScheme: looks[0].scheme });
+  return seen;
+}
+
+/**
+ * Screenshots of the screen as it lies, then of the rest of its page a screen's height at a time
+ * (at most eight more), and the page scrolled back to where it was.
+ */
+async function shoot(page: Page, path: string): Promise<void> {
+  await page.screenshot({ path: `${path}.png` });
+  // The page a parent scrolls: the tallest visible vertical scroller on top (the last one drawn).
+  const scroller = await page.evaluateHandle(() => {
+    const all: Element[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.closest('[inert]')) continue;
+        const s = getComputedStyle(el);
+        if (/auto|scroll/.test(s.overflowY) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 200)
+          if (el.checkVisibility()) all.push(el);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return all.at(-1) ?? null;
+  });
+  const el = scroller.asElement();
+  if (!el) return;
+  const start = await el.evaluate((e) => e.scrollTop);
+  for (let i = 1; i <= 8; i++) {
+    const moved = await el.evaluate((e) => {
+      const before = e.scrollTop;
+      e.scrollTop = before + e.clientHeight * 0.85;
+      return e.scrollTop > before;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `${path}-${i}.png` });
+  }
+  await el.evaluate((e, top) => {
+    e.scrollTop = top;
+  }, start);
+  await page.waitForTimeout(150);
+}
+
+function compare(screen: string, fresh: Seen, walked: Seen): void {
+  for (const look of looks.filter((l) => l.compared)) {
+    const moved = differences(fresh.get(look.name) ?? [], walked.get(look.name) ?? []);
+    for (const m of moved.slice(0, 8)) faults.push(`${screen} (${look.name}) after the walk: ${m}`);
+    if (moved.length > 8)
+      faults.push(`${screen} (${look.name}) after the walk: and ${moved.length - 8} more`);
+  }
+}
+
+/** Back to the overview tab: every sheet closed, every page popped. */
+async function home(page: Page): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    const shown = page.locator('ion-modal:not(.overlay-hidden)');
+    const sheets = await shown.count();
+    if (sheets > 0) {
+      // Ionic lets a sheet go only once it has come up all the way.
+      await page.evaluate(probeLayout, { settle: true, boxes: false });
+      // A sheet that keeps what the parent is doing has a close button and no other way out.
+      const close = shown.last().getByRole('button', { name: 'Đóng', exact: true });
+      if ((await close.count()) > 0) await close.click();
+      else await page.keyboard.press('Escape');
+      await expect(shown).toHaveCount(sheets - 1);
+      continue;
+    }
+    // The navigator's own first page is empty; the pages pushed over the home shell follow it.
+    const pages = page.locator('ion-nav > .ion-page');
+    const stacked = await pages.count();
+    if (stacked > 1) {
+      await back(page);
+      await expect(pages).toHaveCount(stacked - 1);
+      continue;
+    }
+    break;
+  }
+  await openTab(page, 'Tổng quan');
+  await page
+    .locator('[data-tab=overview] ion-content')
+    .evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+}
+
+async function open(page: Page, screen: Screen): Promise<void> {
+  await screen.open(page);
+  await expect(screen.ready(page)).toBeVisible();
+}
+
+test.use({ viewport: { width: looks[0].width, height: looks[0].height }, actionTimeout: 10_000 });
+
+test('every screen looks the same after a walk through all the others as on a fresh load', async ({
+  page,
+}) => {
+  test.setTimeout(8 * 60_000);
+  await seedLongTexts();
+  await page.goto('/');
+  const signInFresh = await lookAt(page, 'sign-in', 'fresh');
+  await signIn(page, 'demo@tovimo.vn');
+  await expect(tabBar(page)).toBeVisible();
+
+  // The walk: every screen once, so that every screen's code and styles have come.
+  for (const screen of screens) {
+    await open(page, screen);
+    await home(page);
+  }
+  const looked = screens.filter((screen) => !lookedAt || lookedAt.test(screen.name));
+  const walked = new Map<string, Seen>();
+  for (const screen of looked) {
+    await open(page, screen);
+    walked.set(screen.name, await lookAt(page, screen.name, 'walked'));
+    await home(page);
+  }
+  // The sign-in screen after the walk: sign out, look, and sign in again.
+  await openTab(page, 'Gia đình');
+  await familyTab(page).getByText('Đăng xuất', { exact: true }).click();
+  await page.locator('ion-modal.z-dialog').getByRole('button', { name: 'Đăng xuất' }).click();
+  await expect(page.getByLabel('Email hoặc tên đăng nhập')).toBeVisible();
+  compare('sign-in', signInFresh, await lookAt(page, 'sign-in', 'walked'));
+  await signIn(page, 'demo@tovimo.vn');
+  await expect(tabBar(page)).toBeVisible();
+
+  // Each screen fresh: a new load and the shortest way there.
+  for (const screen of looked) {
+    await page.reload();
+    await expect(screens[0]!.ready(page)).toBeVisible();
+    await open(page, screen);
+    compare(screen.name, await lookAt(page, screen.name, 'fresh'), walked.get(screen.name)!);
+  }
+
+  expect(faults).toEqual([]);
+});
