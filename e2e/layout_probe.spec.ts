@@ -50,6 +50,14 @@ const cases: { name: string; body: string; found: RegExp[] }[] = [
     found: [],
   },
   {
+    name: 'a ticker sliding a long line through its window',
+    body: `<style>@keyframes slide { from { transform: translateX(0) } to { transform: translateX(-100%) } }</style>
+      <div style="width: 300px; overflow: hidden; white-space: nowrap">
+        <div style="display: inline-block; animation: slide 8s linear infinite">Minh An vừa xong nhiệm vụ Đọc sách tiếng Anh · Bảo Ngọc đổi 50 xu lấy 30 phút chơi</div>
+      </div>`,
+    found: [],
+  },
+  {
     name: 'a sheet, a scrim and a snack bar over the page',
     body: `<p>Minh An</p><p>Bảo Ngọc</p>
       <div style="position: fixed; inset: 0; background: rgba(0,0,0,.3)"></div>

@@ -182,11 +182,19 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
       screen: Rect;
       /** The scrolling ancestors, nearest first. */
       scrollers: Element[];
-      /** Where a scroller lets the text run sideways (a chip row, a tab strip). */
+      /** Where a scroller lets the text run sideways (a chip row, a tab strip), or a ticker slides it. */
       sideways: boolean;
       /** Cut on the right or left by a clipping ancestor that draws no ellipsis. */
       cutBare: boolean;
     }
+
+    // What slides for ever (a ticker's line through its window) shows each part of its text in turn:
+    // its window cuts it by design.
+    const sliding = new Set(
+      forever
+        .map((a) => (a.effect instanceof KeyframeEffect ? a.effect.target : null))
+        .filter((e) => e !== null),
+    );
 
     // Follows the containing blocks up from `start` and clips `box` by every ancestor that hides its
     // overflow; null when that leaves nothing (a collapsed panel, screen-reader text). A scroller
@@ -199,6 +207,7 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
       let sideways = false;
       let cutBare = false;
       let ellipsis = false;
+      let slides = false;
       let scrolledAway = false;
       let escaping: 'none' | 'absolute' | 'fixed' = 'none';
       for (let e: Element | null = start; e; e = parentOf(e)) {
@@ -208,6 +217,7 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
           ellipsis = true;
         }
         if (hiddenByClip(e)) return null;
+        if (sliding.has(e)) slides = true;
         const applies = escaping === 'none' || holds(e, escaping === 'fixed');
         if (applies && e !== document.documentElement && e !== document.body) {
           const sx = scrolls(s.overflowX);
@@ -225,7 +235,7 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
             if (sx || cx) {
               const l = Math.max(rect.l, b.left);
               const r = Math.min(rect.r, b.right);
-              if (cx && !ellipsis && !scrolledAway && r > l && (l > rect.l + 2 || r < rect.r - 2))
+              if (cx && !ellipsis && !slides && !scrolledAway && r > l && (l > rect.l + 2 || r < rect.r - 2))
                 cutBare = true;
               rect.l = l;
               rect.r = r;
@@ -252,7 +262,7 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
         t: Math.max(rect.t, 0),
         b: Math.min(rect.b, vh),
       };
-      return { levels, screen, scrollers, sideways, cutBare };
+      return { levels, screen, scrollers, sideways: sideways || slides, cutBare };
     };
 
     /** The nearest element that draws a box of its own (slots and "display: contents" draw none). */
