@@ -10,6 +10,7 @@
 // length of its page; LOOK_AT=regex looks only at the screens it names (the walk still goes
 // through all of them).
 
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { type LaidOutBox, probeLayout } from './layout_probe';
 import { expect, fakeService, openTab, signIn, tabBar, test } from './support';
@@ -419,6 +420,13 @@ function compare(screen: string, fresh: Seen, walked: Seen): void {
     for (const m of moved.slice(0, 8)) faults.push(`${screen} (${look.name}) after the walk: ${m}`);
     if (moved.length > 8)
       faults.push(`${screen} (${look.name}) after the walk: and ${moved.length - 8} more`);
+    if (moved.length > 0) {
+      // Both lists of boxes are kept beside the report, for a diff of what else changed.
+      const file = test.info().outputPath(`${screen} ${look.name}`.replaceAll(/[^a-z0-9]+/g, '-'));
+      mkdirSync(file, { recursive: true });
+      writeFileSync(`${file}/fresh.json`, JSON.stringify(fresh.get(look.name), null, 1));
+      writeFileSync(`${file}/walked.json`, JSON.stringify(walked.get(look.name), null, 1));
+    }
   }
 }
 
