@@ -282,20 +282,18 @@ const looks = [
   { name: '430 light', width: 430, height: 932, scheme: 'light', compared: false },
 ] as const;
 
-type Seen = Map<string, LaidOutBox[]>;
+/** Per look: the boxes, and what the layout check found. */
+type Seen = Map<string, { boxes: LaidOutBox[]; problems: string[] }>;
 
-const sameBox = (a: LaidOutBox, b: LaidOutBox) =>
-  Math.abs(a.x - b.x) <= 1 &&
-  Math.abs(a.y - b.y) <= 1 &&
-  Math.abs(a.w - b.w) <= 1 &&
-  Math.abs(a.h - b.h) <= 1;
+/** What a box is, whatever its digits (a clock, a count). */
+const baseOf = (b: LaidOutBox) => `${b.what} “${b.words.replace(/\d+/g, '0').slice(0, 60)}”`;
 
 /** The boxes keyed by what they are; a clock's or a count's digits do not change the key. */
 function keyed(boxes: LaidOutBox[]): Map<string, LaidOutBox> {
   const out = new Map<string, LaidOutBox>();
   const count = new Map<string, number>();
   for (const b of boxes) {
-    const base = `${b.what} “${b.words.replace(/\d+/g, '0').slice(0, 60)}”`;
+    const base = baseOf(b);
     const n = (count.get(base) ?? 0) + 1;
     count.set(base, n);
     out.set(n > 1 ? `${base} #${n}` : base, b);
@@ -313,6 +311,34 @@ function lineWords(boxes: LaidOutBox[], box: LaidOutBox): string {
 }
 
 /**
+ * The texts whose digits changed between the looks (a time of day beside a long name) and that
+ * wrap onto another count of lines for it, and the top of the highest of them: below it the
+ * screen may lie lower or higher, for its words, not for the way in.
+ */
+function reflowed(fresh: LaidOutBox[], walked: LaidOutBox[]): { bases: Set<string>; top: number } {
+  const group = (boxes: LaidOutBox[]) => {
+    const m = new Map<string, LaidOutBox[]>();
+    for (const b of boxes) m.set(baseOf(b), [...(m.get(baseOf(b)) ?? []), b]);
+    return m;
+  };
+  const a = group(fresh);
+  const b = group(walked);
+  const bases = new Set<string>();
+  let top = Number.POSITIVE_INFINITY;
+  for (const [base, lines] of a) {
+    const other = b.get(base) ?? [];
+    const reworded = lines.some((l) => !other.some((o) => o.words === l.words));
+    const rewrapped =
+      lines.length !== other.length || lines.some((l, i) => Math.abs(l.h - (other[i]?.h ?? 0)) > 1);
+    if (reworded && rewrapped) {
+      bases.add(base);
+      top = Math.min(top, ...lines.map((l) => l.y));
+    }
+  }
+  return { bases, top };
+}
+
+/**
  * What came, went or moved between two looks at one screen (what came or went first: it says why
  * the rest moved). A text whose line reads differently (a clock's digits, "5 phút trước") may
  * move along its line and change its width, not leave it.
@@ -320,22 +346,33 @@ function lineWords(boxes: LaidOutBox[], box: LaidOutBox): string {
 function differences(fresh: LaidOutBox[], walked: LaidOutBox[]): string[] {
   const a = keyed(fresh);
   const b = keyed(walked);
+  const reflow = reflowed(fresh, walked);
+  // A reflowed text's own lines come, go and move with its words.
+  const ownLine = (box: LaidOutBox) => reflow.bases.has(baseOf(box));
   const changed: string[] = [];
   const moved: string[] = [];
   for (const [key, box] of a) {
     const other = b.get(key);
     if (!other) {
-      changed.push(`${key} is gone`);
+      if (!ownLine(box)) changed.push(`${key} is gone`);
       continue;
     }
+    if (ownLine(box)) continue;
+    const dy = box.y >= reflow.top - 1 ? 0 : Math.abs(box.y - other.y);
     const sameLine = box.words === other.words && lineWords(fresh, box) === lineWords(walked, other);
-    if (sameLine ? !sameBox(box, other) : Math.abs(box.y - other.y) > 1 || Math.abs(box.h - other.h) > 1) {
+    const off = sameLine
+      ? dy > 1 ||
+        Math.abs(box.x - other.x) > 1 ||
+        Math.abs(box.w - other.w) > 1 ||
+        Math.abs(box.h - other.h) > 1
+      : dy > 1 || Math.abs(box.h - other.h) > 1;
+    if (off) {
       moved.push(
         `${key} moved: ${box.x},${box.y} ${box.w}×${box.h} → ${other.x},${other.y} ${other.w}×${other.h}`,
       );
     }
   }
-  for (const key of b.keys()) if (!a.has(key)) changed.push(`${key} came`);
+  for (const [key, box] of b) if (!a.has(key) && !ownLine(box)) changed.push(`${key} came`);
   return [...changed, ...moved];
 }
 
@@ -362,7 +399,7 @@ async function lookAt(page: Page, screen: string, phase: 'fresh' | 'walked'): Pr
     await expect(page.locator('html')).toHaveClass(new RegExp(`\\bz-theme-${look.scheme}\\b`));
     const { problems, boxes } = await settled(page);
     if (phase === 'fresh') for (const p of problems) faults.push(`${screen} (${look.name}): ${p}`);
-    seen.set(look.name, boxes);
+    seen.set(look.name, { boxes, problems });
     if (shots)
       await shoot(
         page,
@@ -416,7 +453,12 @@ async function shoot(page: Page, path: string): Promise<void> {
 
 function compare(screen: string, fresh: Seen, walked: Seen): void {
   for (const look of looks.filter((l) => l.compared)) {
-    const moved = differences(fresh.get(look.name) ?? [], walked.get(look.name) ?? []);
+    const a = fresh.get(look.name) ?? { boxes: [], problems: [] };
+    const b = walked.get(look.name) ?? { boxes: [], problems: [] };
+    // The fresh look's own faults are reported with it; these come with the walk.
+    for (const p of b.problems.filter((p) => !a.problems.includes(p)))
+      faults.push(`${screen} (${look.name}) after the walk: ${p}`);
+    const moved = differences(a.boxes, b.boxes);
     for (const m of moved.slice(0, 8)) faults.push(`${screen} (${look.name}) after the walk: ${m}`);
     if (moved.length > 8)
       faults.push(`${screen} (${look.name}) after the walk: and ${moved.length - 8} more`);
@@ -424,8 +466,8 @@ function compare(screen: string, fresh: Seen, walked: Seen): void {
       // Both lists of boxes are kept beside the report, for a diff of what else changed.
       const file = test.info().outputPath(`${screen} ${look.name}`.replaceAll(/[^a-z0-9]+/g, '-'));
       mkdirSync(file, { recursive: true });
-      writeFileSync(`${file}/fresh.json`, JSON.stringify(fresh.get(look.name), null, 1));
-      writeFileSync(`${file}/walked.json`, JSON.stringify(walked.get(look.name), null, 1));
+      writeFileSync(`${file}/fresh.json`, JSON.stringify(a.boxes, null, 1));
+      writeFileSync(`${file}/walked.json`, JSON.stringify(b.boxes, null, 1));
     }
   }
 }
