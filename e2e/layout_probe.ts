@@ -120,10 +120,11 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
       return s.clip === 'rect(0px, 0px, 0px, 0px)' || s.clipPath === 'inset(50%)';
     };
 
-    // Which part of the page a text belongs to: a pushed page, a sheet or dialog, a snack bar, the
-    // floating button, a sticky header. Texts of two parts lie over each other by design (a sheet
-    // over the page, content scrolled under the floating button); only texts of one part are
-    // compared with each other.
+    // Which part of the page a text belongs to: a pushed page, a sheet or dialog, a snack bar, a
+    // sticky header. Texts of two parts lie over each other by design (a sheet over the page, a
+    // list scrolled under its header); only texts of one part are compared with each other. A
+    // page's floating button is part of its page: it may lie over the list scrolled under it, not
+    // over what the list shows at its end (see coveredForGood).
     const overlayTags = new Set([
       'ION-MODAL',
       'ION-POPOVER',
@@ -133,7 +134,6 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
       'ION-LOADING',
       'ION-PICKER',
       'ION-PICKER-LEGACY',
-      'ION-FAB',
     ]);
     const mapLayers = ['leaflet-marker-icon', 'leaflet-control', 'leaflet-popup', 'leaflet-tooltip'];
     const layerCache = new Map<Element, Element | null>();
@@ -150,7 +150,7 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
         if (
           overlayTags.has(e.tagName) ||
           e.classList.contains('ion-page') ||
-          e.getAttribute('slot') === 'fixed' ||
+          (e.getAttribute('slot') === 'fixed' && e.tagName !== 'ION-FAB') ||
           // A map's markers, popups and controls lie over one another and over the map by design.
           mapLayers.some((c) => e.classList.contains(c)) ||
           s.position === 'fixed' ||
