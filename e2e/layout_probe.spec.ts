@@ -107,6 +107,17 @@ const cases: { name: string; body: string; found: RegExp[] }[] = [
     ],
   },
   {
+    name: 'a round icon button floating over the end of a list, with room left for it and without',
+    body: ['80px', '0']
+      .map(
+        (room) => `<div style="position: relative; width: 300px">
+      <div style="height: 200px; overflow-y: auto">${Array.from({ length: 12 }, (_, i) => `<p>Hàng ${i} kéo dài tới tận mép phải của trang</p>`).join('')}<div style="height: ${room}"></div></div>
+      <button aria-label="Hỗ trợ ${room}" style="position: absolute; right: 8px; bottom: 8px; width: 56px; height: 56px; border-radius: 50%"></button></div>`,
+      )
+      .join(''),
+    found: [/“Hỗ trợ 0” covers “Hàng 11 kéo dài .*” even at the end of its page/],
+  },
+  {
     name: 'two lines of a tight paragraph and words next to each other',
     body: `<p class="row" style="line-height: 1.05">Một đoạn văn dài có nhiều dòng chữ sát nhau, <b>chữ đậm</b> ngay cạnh chữ thường, rồi thêm vài dòng nữa.</p>`,
     found: [],

@@ -284,6 +284,8 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
 
     const texts: Seen[] = [];
     const controls: Element[] = [];
+    /** Buttons without words of their own (an icon, the assistant's face). */
+    const iconButtons: Element[] = [];
     const pageScrollers: Element[] = [];
     const controlTags = new Set([
       'BUTTON',
@@ -418,6 +420,11 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
         const role = el.getAttribute('role');
         if (options.boxes && (controlTags.has(el.tagName) || (role !== null && controlRoles.has(role))))
           controls.push(el);
+        if (
+          (el.tagName === 'BUTTON' || el.tagName === 'ION-FAB-BUTTON' || role === 'button') &&
+          (el.textContent ?? '').trim() === ''
+        )
+          iconButtons.push(el);
         const s = style(el);
         // A page's scroller, not a chip row's: a chip row may scroll sideways, a page never.
         if (scrolls(s.overflowY) && el.clientHeight > 120) pageScrollers.push(el);
@@ -556,6 +563,38 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
             }
           }
         }
+      }
+    }
+    // A floating button without words (the assistant's) is held to the same rule as one with words:
+    // it may lie over the list scrolled under it, not over what the list shows at its end.
+    for (const el of iconButtons) {
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || !opaqueEnough(el))
+        continue;
+      const layer = layerOf(el);
+      let floating = false;
+      for (let e: Element | null = el; e && e !== layer && !floating; e = parentOf(e)) {
+        const p = style(e).position;
+        floating = p === 'absolute' || p === 'fixed';
+      }
+      const b = el.getBoundingClientRect();
+      if (!floating || b.width < 24 || b.height < 24) continue;
+      const over = { l: b.left, t: b.top, r: b.right, b: b.bottom };
+      // What scrolls with the button does not scroll under it.
+      const holders = new Set(ancestors(el));
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? 'a button';
+      for (const t of texts) {
+        if (t.layer !== layer) continue;
+        t.lines.forEach((line, i) => {
+          if (line.r <= over.l || over.r <= line.l) return;
+          const scroller = t.cuts[i]?.scrollers.find(
+            (e) => !holders.has(e) && e.scrollHeight > e.clientHeight + 1,
+          );
+          if (scroller && coveredForGood(t, i, scroller, over)) {
+            overlapping.add(
+              `“${short(name)}” covers “${short(t.words)}” even at the end of its page ${at(over)}`,
+            );
+          }
+        });
       }
     }
     problems.push(...overlapping);
