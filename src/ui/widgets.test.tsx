@@ -1,7 +1,16 @@
 import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { avatarContent, ChildAvatar, childColor, GradientButton, ProgressRing, ZCard } from './widgets';
+import * as icons from './icons';
+import {
+  avatarContent,
+  ChildAvatar,
+  childColor,
+  EmptyState,
+  GradientButton,
+  ProgressRing,
+  ZCard,
+} from './widgets';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -137,5 +146,16 @@ describe('ZCard', () => {
   it('is no button without onTap', () => {
     render(<ZCard>Bé An</ZCard>);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('EmptyState', () => {
+  it('draws its picture in its first render, without waiting for Ionic’s icon element', () => {
+    const { container } = render(
+      <EmptyState icon={icons.cloudOff.outline} title="Không tải được tổng quan" />,
+    );
+    expect(container.querySelector('ion-icon')).toBeNull();
+    expect(container.querySelector('span[aria-hidden="true"] svg')).not.toBeNull();
+    expect(screen.getByText('Không tải được tổng quan')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 // The shared visual components: cards, the logo, avatars, pills, rings, dots, the gradient button,
 // section headings and empty placeholders. All are stateless except the avatar's photo fallback.
 
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import logoUrl from '../../assets/brand/logo.svg';
 import { afterStart, hasStarted } from './after_start';
@@ -384,7 +384,7 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
 }
 
 export interface EmptyStateProps {
-  icon: string;
+  icon: IconSvg;
   title: string;
   subtitle?: string;
   action?: ReactNode;
@@ -403,7 +403,8 @@ export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
         textAlign: 'center',
       }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 48, color: cssVar.muted }} />
+      {/* Inline: an empty or failed first screen draws its picture with its first render. */}
+      <Icon icon={icon} style={{ fontSize: 48, color: cssVar.muted }} />
       <div style={{ ...textCss(text.titleMedium), marginTop: 12 }}>{title}</div>
       {subtitle !== undefined ? (
         <div style={{ ...textCss(text.bodyMedium), marginTop: 6, color: cssVar.muted }}>{subtitle}</div>
