@@ -92,7 +92,8 @@ describe('the screenshot viewer', () => {
     await screen.findByText('Không có ảnh trong ngày này', {}, patient);
     expect(kit.calls.some((c) => c.method === 'DELETE' && c.path === '/tovimo/screenshots/1')).toBe(true);
     expect(loads()).toEqual([today, today]);
-    expect(screen.queryByText(/· 1\/1$/)).toBeNull();
+    // The viewer's page goes out while the tab below reloads: either may end first.
+    await waitFor(() => expect(screen.queryByText(/· 1\/1$/)).toBeNull(), patient);
   });
 
   it('going back without deleting does not load the tab again', async () => {
