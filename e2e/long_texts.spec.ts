@@ -3,7 +3,7 @@
 // are cut where their screen draws them on one line), and no screen scrolls sideways.
 
 import type { Page } from '@playwright/test';
-import { expect, fakeService, openTab, signIn, tabBar, test } from './support';
+import { checkLayout, expect, fakeService, openTab, signIn, tabBar, test } from './support';
 
 const api = `${fakeService}/api/v1/tovimo`;
 const word = (seed: string, length: number) => seed.repeat(Math.ceil(length / seed.length)).slice(0, length);
@@ -108,6 +108,8 @@ function pastTheEdge(page: Page): Promise<string[]> {
 
 async function expectInside(page: Page, where: string): Promise<void> {
   await expect.poll(() => pastTheEdge(page), { message: where }).toEqual([]);
+  // Nor does a long text wrap onto another.
+  await checkLayout(page, where);
 }
 
 test.use({ viewport: { width: 320, height: 720 } });
