@@ -1,10 +1,10 @@
 // A screen looks the same whichever screens were opened before it. Each screen of the table below
 // is looked at once on a page that has just loaded and gone the shortest way to it, and once on a
 // page that has walked through every screen of the app; the boxes of its visible texts and
-// controls must be the same in both, in the light and the dark theme and at three phone widths.
-// Every look is also a layout check (checkLayout), and the family carries the longest names,
-// titles and addresses its fields take, so no screen scrolls sideways or draws one text over
-// another with them either.
+// controls must be the same in both, at 390 px in the light and the dark theme and at 320 px.
+// Every look is also the layout check of checkLayout (at 320, 390 and 430 px, light and dark), and
+// the family carries the longest names, titles and addresses its fields take, so no screen scrolls
+// sideways or draws one text over another with them either.
 //
 // SHOTS_DIR=/some/folder saves screenshots of every look (fresh and after the walk), the whole
 // length of its page; LOOK_AT=regex looks only at the screens it names (the walk still goes
@@ -272,7 +272,7 @@ const screens: Screen[] = [
 
 /**
  * The looks at each screen, the main one first. Each is a layout check on the fresh screen; those
- * compared are taken after the walk too (the widest phone's only checks that nothing overflows).
+ * compared are taken after the walk too. The others only add the layout check (and screenshots).
  */
 const looks = [
   { name: '390 light', width: 390, height: 844, scheme: 'light', compared: true },
