@@ -248,3 +248,24 @@ test('the message box grows to four lines, then scrolls; send and the switch sta
   expect((await sent).postDataJSON()).toMatchObject({ needs_confirm: true });
   await expect(field).toHaveValue('');
 });
+
+test('on a 320 px phone a decision card keeps its texts readable and puts its answers under them', async ({
+  page,
+}) => {
+  await home(page);
+  await openTab(page, 'Hộp duyệt');
+  const request = card(page, 'Xin thêm 30 phút');
+  const title = request.getByText('Minh An · Xin thêm 30 phút');
+  const approve = request.getByRole('button', { name: 'Duyệt' });
+  for (const [width, under] of [
+    [390, false],
+    [320, true],
+  ] as const) {
+    await page.setViewportSize({ width, height: 760 });
+    const text = (await title.boundingBox())!;
+    const button = (await approve.boundingBox())!;
+    expect(text.width, `title width at ${width} px`).toBeGreaterThanOrEqual(140);
+    expect(button.y >= text.y + text.height, `answers under the title at ${width} px`).toBe(under);
+    expect(button.x + button.width).toBeLessThanOrEqual(width);
+  }
+});

@@ -262,7 +262,9 @@ function Item({ child, icon, title, subtitle, onApprove, onDeny, photo }: ItemPr
           </div>
           {subtitle !== '' ? <div className={s.subtitle}>{subtitle}</div> : null}
         </div>
-        <DecisionButtons denyLabel="Từ chối" onDeny={onDeny} onApprove={onApprove} tintApprove />
+        <span className={s.decide}>
+          <DecisionButtons denyLabel="Từ chối" onDeny={onDeny} onApprove={onApprove} tintApprove />
+        </span>
       </div>
       {photo ? <div className={s.photo}>{photo}</div> : null}
     </ZCard>
