@@ -179,6 +179,28 @@ const screens: Screen[] = [
     ready: (p) => p.locator('#child-page-screenshots').getByRole('button').first(),
   },
   {
+    name: 'screenshot viewer',
+    open: async (p) => {
+      await childPage(p, 'Ảnh màn hình');
+      // The demo's shots are two days old.
+      for (let i = 0; i < 2; i++) await p.getByRole('button', { name: 'Ngày trước' }).click();
+      await p
+        .locator('#child-page-screenshots')
+        .getByRole('button', { name: /\d\d:\d\d/ })
+        .first()
+        .click();
+    },
+    ready: (p) => p.getByText(/^Tự xoá lúc /),
+  },
+  {
+    name: 'task editor',
+    open: async (p) => {
+      await childPage(p, 'Nhiệm vụ');
+      await p.getByRole('button', { name: 'Nhiệm vụ', exact: true }).last().click();
+    },
+    ready: (p) => sheet(p).getByRole('heading', { name: 'Nhiệm vụ mới' }),
+  },
+  {
     name: 'device page',
     open: async (p) => {
       await childPage(p, 'Thiết bị');
@@ -215,6 +237,17 @@ const screens: Screen[] = [
     ready: (p) => p.getByRole('button', { name: 'Lưu' }),
   },
   {
+    name: 'app catalogue',
+    open: (p) =>
+      openTab(p, 'Gia đình').then(() => familyTab(p).getByText('Ứng dụng của con', { exact: true }).click()),
+    ready: (p) => p.getByTestId('apps-catalog').getByRole('button', { name: /^Google Chrome/ }),
+  },
+  {
+    name: 'pairing sheet',
+    open: (p) => openTab(p, 'Gia đình').then(() => familyTab(p).getByText('Ghép máy dùng chung').click()),
+    ready: (p) => sheet(p).getByRole('heading', { name: 'Ghép máy dùng chung' }),
+  },
+  {
     name: 'child editor',
     open: (p) => openTab(p, 'Gia đình').then(() => familyTab(p).getByText(an, { exact: true }).click()),
     ready: (p) => p.getByTestId('child-editor').getByLabel('Tên gọi'),
@@ -236,6 +269,15 @@ const screens: Screen[] = [
     name: 'rewards',
     open: (p) => openTab(p, 'Gia đình').then(() => familyTab(p).getByText('Xu & phần thưởng').click()),
     ready: (p) => p.getByText(reward, { exact: true }),
+  },
+  {
+    name: 'reward editor',
+    open: async (p) => {
+      await openTab(p, 'Gia đình');
+      await familyTab(p).getByText('Xu & phần thưởng').click();
+      await p.getByRole('button', { name: '🍦 Đi ăn kem' }).click();
+    },
+    ready: (p) => sheet(p).getByText('Thêm phần thưởng'),
   },
   {
     name: 'wallet',
