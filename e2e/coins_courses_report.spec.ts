@@ -54,6 +54,15 @@ test('a parent adds a reward from a template, the child redeems it and the paren
   await expect(editor.getByLabel('Tên phần thưởng')).toHaveValue('Đi ăn kem cuối tuần');
   await checkA11y(page, 'reward editor');
   await shot(page, 'reward-editor');
+  // Beside the drop-down on a 320 px phone, the daily limit's label still shows whole.
+  await page.setViewportSize({ width: 320, height: 844 });
+  const limitLabel = editor
+    .locator('ion-input')
+    .filter({ hasText: 'Tối đa mỗi ngày' })
+    .locator('.label-text');
+  await expect(limitLabel).toBeVisible();
+  expect(await limitLabel.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  await page.setViewportSize({ width: 390, height: 844 });
   await editor.getByLabel('Tên phần thưởng').fill('Đi sở thú cuối tuần');
   await editor.getByLabel('Biểu tượng').fill('🦒');
   // A price the shop refuses keeps the sheet and what was typed.

@@ -24,13 +24,19 @@ export interface NumFieldProps {
   helpText?: string;
   /** The unit after the number ("xu", "phút", "%"). */
   suffix: string;
+  /**
+   * The label always in its small place above the number, for a field too narrow to show a long
+   * label whole while it rests inside the empty field.
+   */
+  labelAbove?: boolean;
 }
 
 /** A single-line field with the number keyboard that lets only digits in. */
-export function NumField({ value, onChange, label, helpText, suffix }: NumFieldProps) {
+export function NumField({ value, onChange, label, helpText, suffix, labelAbove = false }: NumFieldProps) {
   return (
     <IonInput
       {...inputProps}
+      labelPlacement={labelAbove ? 'stacked' : inputProps.labelPlacement}
       label={label}
       value={value}
       inputmode="numeric"

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { Reward } from '../core/coins';
 import type { FamilyStore } from '../core/family_store';
 import { fieldLimits } from '../core/field_limits';
+import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
 import { firstGraphemes } from '../ui/fields';
 import { navigatorKey, useOverlay, useShown } from '../ui/navigator';
@@ -185,7 +186,7 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           onIonInput={(e) => set({ app: e.detail.value ?? '' })}
         />
       ) : null}
-      <div className={s.formRow}>
+      <div className={cx(s.formRow, s.limitRow)}>
         <SelectField
           label="Dành cho"
           value={form.childId === null ? everyChild : String(form.childId)}
@@ -200,6 +201,8 @@ export function RewardEditor({ store, reward }: { store: FamilyStore; reward: Re
           label="Tối đa mỗi ngày"
           helpText="Trống: không giới hạn"
           suffix="lần"
+          // Beside the drop-down, on a 320 px phone, even its resting label would end at "Tối đ…".
+          labelAbove
           value={form.limit}
           onChange={(limit) => set({ limit })}
         />
