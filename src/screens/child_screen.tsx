@@ -166,7 +166,13 @@ function ChildTabs({
   // The bar scrolls sideways on a narrow phone: the selected tab is brought fully into it, also
   // when the page opens on a tab at the far end (the devices tab, from a health action).
   const bar = useRef<HTMLDivElement | null>(null);
+  const fresh = useRef(true);
   useLayoutEffect(() => {
+    // A new bar rests at its start, where the first tab shows already: measuring it there would
+    // force the whole new page's layout inside the tap, before its first frame, for nothing.
+    const opening = fresh.current;
+    fresh.current = false;
+    if (opening && selected === 0) return;
     const tab = bar.current?.children[selected];
     if (bar.current && tab) revealInBar(bar.current, tab);
   }, [selected]);

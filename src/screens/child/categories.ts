@@ -1,6 +1,7 @@
 // The app categories of a child's usage with their words, colours and icons; the report screen
 // shows the same ones.
 
+import type { IconSvg } from '../../ui/icons';
 import * as icons from '../../ui/icons';
 
 export class Category {
@@ -8,7 +9,7 @@ export class Category {
     readonly key: string,
     readonly label: string,
     readonly color: number,
-    readonly icon: string,
+    readonly icon: IconSvg,
   ) {}
 
   static readonly all: readonly Category[] = [

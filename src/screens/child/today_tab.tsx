@@ -18,6 +18,8 @@ import { toDateKey } from '../../core/schedule';
 import { cx } from '../../ui/cx';
 import { useFamilyStore } from '../../ui/family_store';
 import { fmtMinutes, fmtShort, fmtTime } from '../../ui/format';
+import { Icon } from '../../ui/icon';
+import type { IconSvg } from '../../ui/icons';
 import * as icons from '../../ui/icons';
 import { LoadFailed } from '../../ui/load_failed';
 import { brand, cssColor } from '../../ui/theme';
@@ -44,7 +46,7 @@ const runStatuses: Readonly<Record<string, { label: string; color: number }>> = 
   rejected: { label: 'Làm lại', color: red },
 };
 
-const taskTypes: Readonly<Record<string, { label: string; icon: string }>> = {
+const taskTypes: Readonly<Record<string, { label: string; icon: IconSvg }>> = {
   study_time: { label: 'Thời gian học', icon: icons.timer.outline },
   quiz: { label: 'Bài kiểm tra', icon: icons.quiz.outline },
   proof: { label: 'Có bằng chứng', icon: icons.camera.outline },
@@ -318,13 +320,7 @@ function RunRow({ run }: { run: TaskRun }) {
   const type = taskType(run);
   return (
     <ListRow
-      leading={
-        <IonIcon
-          icon={type.icon}
-          aria-hidden="true"
-          style={{ fontSize: 24, color: cssColor(status.color) }}
-        />
-      }
+      leading={<Icon icon={type.icon} style={{ fontSize: 24, color: cssColor(status.color) }} />}
       title={run.task?.title ?? `Nhiệm vụ #${run.taskId}`}
       subtitle={type.label}
       trailing={<Pill label={status.label} color={status.color} />}
@@ -389,11 +385,7 @@ function SegmentRow({ segment }: { segment: Segment }) {
         {fmtTime(segment.start)}–{fmtTime(segment.end)}
       </span>
       <span className={s.segmentBar} style={{ background: cssColor(c.color) }} />
-      <IonIcon
-        icon={c.icon}
-        aria-hidden="true"
-        style={{ fontSize: 18, color: cssColor(c.color), flex: 'none' }}
-      />
+      <Icon icon={c.icon} style={{ fontSize: 18, color: cssColor(c.color), flex: 'none' }} />
       <span className={s.segmentLabel}>{c.label}</span>
       <span style={{ fontWeight: 600 }}>{fmtMinutes(segment.minutes)}</span>
       {segment.avgFocus !== null ? <Pill label={`${segment.avgFocus}%`} color={blue} /> : null}
@@ -406,11 +398,7 @@ function TopAppRow({ app, largest }: { app: TopApp; largest: number }) {
   const v = largest === 0 ? 0 : Math.min(1, Math.max(0, app.minutes / largest));
   return (
     <div className={s.topApp}>
-      <IonIcon
-        icon={c.icon}
-        aria-hidden="true"
-        style={{ fontSize: 20, color: cssColor(c.color), flex: 'none' }}
-      />
+      <Icon icon={c.icon} style={{ fontSize: 20, color: cssColor(c.color), flex: 'none' }} />
       <div className={s.topAppMain}>
         <div className={s.topAppName}>{app.name}</div>
         <div className={s.topAppTrack}>
