@@ -45,6 +45,11 @@ const cases: { name: string; body: string; found: RegExp[] }[] = [
     found: [],
   },
   {
+    name: 'a field label ended in an ellipsis, though a name beside it may be',
+    body: `<label style="display: flex; width: 110px"><span class="label-text" style="overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Tối đa mỗi ngày</span><input style="width: 40px"></label>`,
+    found: [/the field label “Tối đa mỗi ngày” is cut/],
+  },
+  {
     name: 'a chip row that scrolls sideways on its own',
     body: `<div style="display: flex; gap: 8px; overflow-x: auto; width: 320px">${['Tất cả', 'Học tập', 'Giải trí', 'Trò chơi', 'Mạng xã hội', 'Khác'].map((c) => `<button style="flex: none; font: inherit">${c}</button>`).join('')}</div>`,
     found: [],

@@ -452,6 +452,18 @@ export async function probeLayout(options: ProbeOptions): Promise<LayoutProbe> {
       }
     }
 
+    // A field's label ended in an ellipsis: a name may be cut where it is one line, but the label
+    // is what says what the field is for.
+    for (const label of document.querySelectorAll('.label-text')) {
+      if (!label.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (label.scrollWidth > label.clientWidth + 1) {
+        const b = label.getBoundingClientRect();
+        problems.push(
+          `the field label “${short(label.textContent ?? '')}” is cut ${at({ l: b.left, t: b.top, r: b.right, b: b.bottom })}`,
+        );
+      }
+    }
+
     for (const t of texts) {
       t.cuts.forEach((c, i) => {
         const inner = c.levels[0];

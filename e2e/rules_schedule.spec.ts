@@ -257,7 +257,8 @@ async function expectLabelAboveValue(page: Page, label: string): Promise<void> {
     const valueTop = el.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(el).paddingTop);
     return valueTop - labelBox.bottom;
   });
-  expect(gap, `${label}: room between label and value`).toBeGreaterThanOrEqual(0);
+  // Boxes at fractional pixels may meet a few hundred-thousandths of a pixel apart.
+  expect(gap, `${label}: room between label and value`).toBeGreaterThanOrEqual(-0.01);
 }
 
 test('after the child editor and the rewards were opened, switch rows, drop-downs and a long app name keep their room on a 320 px phone', async ({

@@ -5,6 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import { CoinSettings } from '../core/coins';
 import type { FamilyStore } from '../core/family_store';
+import { cx } from '../ui/cx';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { runAction, showSnack } from '../ui/run_action';
@@ -120,7 +121,7 @@ export function SettingsCard({ store, settings, onSaved }: SettingsCardProps) {
         <NumField label="Lãi tối đa" suffix="xu/tuần" value={form.max} onChange={(max) => set({ max })} />
       </div>
       <h3 className={s.settingsHeading}>⚠️ Trừ xu khi lách luật</h3>
-      <div className={s.formRow}>
+      <div className={cx(s.formRow, s.roomyPair)}>
         <NumField label="Mỗi lần" suffix="xu" value={form.penalty} onChange={(penalty) => set({ penalty })} />
         <NumField label="Tối đa mỗi ngày" suffix="xu" value={form.cap} onChange={(cap) => set({ cap })} />
       </div>

@@ -115,6 +115,8 @@ export function PerAppLimitsCard({
             {...inputProps}
             className={s.textInput}
             label="Tên ứng dụng hoặc trang web"
+            // Small above the field: resting inside it, the label runs past a 320 px phone's row.
+            labelPlacement="stacked"
             value={name}
             maxlength={fieldLimits.limitedApp}
             onIonInput={(e) => setName(String(e.detail.value ?? ''))}
