@@ -328,3 +328,23 @@ test('the today tab steps back a day and forward again to today', async ({ page 
   await forward.click();
   await expect(today.getByRole('heading', { name: 'Hôm nay' })).toBeVisible();
 });
+
+test('on a 320 px phone a device row keeps its texts on their lines and puts its commands under them', async ({
+  page,
+}) => {
+  await openDevicesTab(page);
+  const subtitle = pcCard(page).getByText(/Bảo vệ 92\/100/);
+  const lock = pcCard(page).getByRole('button', { name: 'Khóa máy' });
+  for (const [width, under] of [
+    [390, false],
+    [320, true],
+  ] as const) {
+    await page.setViewportSize({ width, height: 760 });
+    const text = (await subtitle.boundingBox())!;
+    const button = (await lock.boundingBox())!;
+    // Beside the commands at 320 px, the tile's texts had about 90 px: this line took two.
+    expect(text.height, `one line at ${width} px`).toBeLessThan(24);
+    expect(button.y >= text.y + text.height, `commands under the texts at ${width} px`).toBe(under);
+    expect(button.x + button.width).toBeLessThanOrEqual(width);
+  }
+});
