@@ -13,34 +13,32 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { type LaidOutBox, probeLayout } from './layout_probe';
-import { expect, fakeService, openTab, signIn, tabBar, test } from './support';
+import {
+  demoToken,
+  expect,
+  fakeService,
+  longWord,
+  openTab,
+  serviceCall,
+  signIn,
+  tabBar,
+  test,
+} from './support';
 
 const shots = process.env.SHOTS_DIR;
 const lookedAt = process.env.LOOK_AT ? new RegExp(process.env.LOOK_AT) : null;
-const api = `${fakeService}/api/v1/tovimo`;
 
 // The demo family with texts as long as their fields allow: names with blanks wrap, names without
 // a blank must be broken (or cut with an ellipsis where their screen shows one line).
-const word = (seed: string, length: number) => seed.repeat(Math.ceil(length / seed.length)).slice(0, length);
 const an = 'Minh An Nguyễn Hoàng Khánh Thiên Phúc Gia Hưng Đức Trí Bảo Long'.slice(0, 60);
-const ngoc = word('BảoNgọcĐặcBiệt', 60);
-const pc = word('MáyTínhHọcCủaAn', 60);
-const zone = word('NhàÔngBàNộiNgõHẻm', 80);
-const app = word('TròChơiXâyDựngThếGiới', 120);
-const windowTitle = word('HướngDẫnChơiGameMinecraftPhiênBảnMới', 200);
-const vpnApp = word('SuperVPNProxyUnblocker', 120);
-const task = word('ĐọcSáchTiếngAnhMỗiTối', 200);
-const reward = word('ĐiCôngViênNướcCuốiTuần', 120);
-
-async function call(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${api}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${method} ${path}`).toBe(true);
-  return res.json();
-}
+const ngoc = longWord('BảoNgọcĐặcBiệt', 60);
+const pc = longWord('MáyTínhHọcCủaAn', 60);
+const zone = longWord('NhàÔngBàNộiNgõHẻm', 80);
+const app = longWord('TròChơiXâyDựngThếGiới', 120);
+const windowTitle = longWord('HướngDẫnChơiGameMinecraftPhiênBảnMới', 200);
+const vpnApp = longWord('SuperVPNProxyUnblocker', 120);
+const task = longWord('ĐọcSáchTiếngAnhMỗiTối', 200);
+const reward = longWord('ĐiCôngViênNướcCuốiTuần', 120);
 
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${fakeService}/__test/${path}`, {
@@ -52,20 +50,15 @@ async function control(path: string, body: unknown): Promise<void> {
 }
 
 async function seedLongTexts(): Promise<void> {
-  const login = await fetch(`${fakeService}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: 'demo@tovimo.vn', password: 'demo1234' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  await call(token, 'PATCH', '/families/1/children/11', { name: an });
-  await call(token, 'PATCH', '/families/1/children/12', { name: ngoc });
-  await call(token, 'PATCH', '/devices/101', { name: pc });
-  await call(token, 'PATCH', '/safe-zones/651', { name: zone });
-  const rules = (await call(token, 'GET', '/children/11/rules')) as { rules: Record<string, unknown> };
+  const token = await demoToken();
+  await serviceCall(token, 'PATCH', '/families/1/children/11', { name: an });
+  await serviceCall(token, 'PATCH', '/families/1/children/12', { name: ngoc });
+  await serviceCall(token, 'PATCH', '/devices/101', { name: pc });
+  await serviceCall(token, 'PATCH', '/safe-zones/651', { name: zone });
+  const rules = (await serviceCall(token, 'GET', '/children/11/rules')) as { rules: Record<string, unknown> };
   const limits = { ...(rules.rules.per_app_limits as object), [app]: 40 };
-  await call(token, 'PUT', '/children/11/rules', { ...rules.rules, per_app_limits: limits });
-  await call(token, 'POST', '/children/11/tasks', {
+  await serviceCall(token, 'PUT', '/children/11/rules', { ...rules.rules, per_app_limits: limits });
+  await serviceCall(token, 'POST', '/children/11/tasks', {
     type: 'check',
     title: task,
     details: { auto_approve: false },
@@ -73,7 +66,7 @@ async function seedLongTexts(): Promise<void> {
     required: true,
     reward_minutes: 5,
   });
-  await call(token, 'POST', '/families/1/rewards', {
+  await serviceCall(token, 'POST', '/families/1/rewards', {
     kind: 'real',
     title: reward,
     emoji: '🎡',
@@ -391,6 +384,12 @@ function differences(fresh: LaidOutBox[], walked: LaidOutBox[]): string[] {
   const reflow = reflowed(fresh, walked);
   // A reflowed text's own lines come, go and move with its words.
   const ownLine = (box: LaidOutBox) => reflow.bases.has(baseOf(box));
+  // The boxes holding a reflowed text (its row, its card) grow or shrink with it, and what they
+  // centre beside it (an avatar, the row's buttons) moves with their middle: within them only
+  // places and widths along the line are compared. A row or a card, not the page around them.
+  const holders = fresh.filter((h) => h.y < reflow.top && h.y + h.h > reflow.top && h.h < 480);
+  const inHolder = (box: LaidOutBox) =>
+    holders.some((h) => box.y >= h.y - 1 && box.y + box.h <= h.y + h.h + 1);
   const changed: string[] = [];
   const moved: string[] = [];
   for (const [key, box] of a) {
@@ -400,14 +399,13 @@ function differences(fresh: LaidOutBox[], walked: LaidOutBox[]): string[] {
       continue;
     }
     if (ownLine(box)) continue;
-    const dy = box.y >= reflow.top - 1 ? 0 : Math.abs(box.y - other.y);
+    const held = inHolder(box);
+    const dy = box.y >= reflow.top - 1 || held ? 0 : Math.abs(box.y - other.y);
+    const dh = held ? 0 : Math.abs(box.h - other.h);
     const sameLine = box.words === other.words && lineWords(fresh, box) === lineWords(walked, other);
     const off = sameLine
-      ? dy > 1 ||
-        Math.abs(box.x - other.x) > 1 ||
-        Math.abs(box.w - other.w) > 1 ||
-        Math.abs(box.h - other.h) > 1
-      : dy > 1 || Math.abs(box.h - other.h) > 1;
+      ? dy > 1 || Math.abs(box.x - other.x) > 1 || Math.abs(box.w - other.w) > 1 || dh > 1
+      : dy > 1 || dh > 1;
     if (off) {
       moved.push(
         `${key} moved: ${box.x},${box.y} ${box.w}×${box.h} → ${other.x},${other.y} ${other.w}×${other.h}`,

@@ -3,34 +3,28 @@
 // are cut where their screen draws them on one line), and no screen scrolls sideways.
 
 import type { Page } from '@playwright/test';
-import { checkLayout, expect, fakeService, openTab, signIn, tabBar, test } from './support';
+import {
+  checkLayout,
+  demoToken,
+  expect,
+  longWord,
+  openTab,
+  serviceCall,
+  signIn,
+  tabBar,
+  test,
+} from './support';
 
-const api = `${fakeService}/api/v1/tovimo`;
-const word = (seed: string, length: number) => seed.repeat(Math.ceil(length / seed.length)).slice(0, length);
-const longChild = word('BảoNgọcĐặcBiệt', 60);
-const longTask = word('NhiệmVụRấtDài', 200);
-const longReward = word('PhầnThưởngDài', 120);
-const longZone = word('VùngAnToànDài', 80);
-
-async function call(token: string, method: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${api}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, `${method} ${path}`).toBe(true);
-}
+const longChild = longWord('BảoNgọcĐặcBiệt', 60);
+const longTask = longWord('NhiệmVụRấtDài', 200);
+const longReward = longWord('PhầnThưởngDài', 120);
+const longZone = longWord('VùngAnToànDài', 80);
 
 /** Bảo Ngọc's name, a task of Minh An, a reward for Bảo Ngọc and a zone, each at its limit. */
 async function seedLongTexts(): Promise<void> {
-  const login = await fetch(`${fakeService}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: 'demo@tovimo.vn', password: 'demo1234' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  await call(token, 'PATCH', '/families/1/children/12', { name: longChild });
-  await call(token, 'POST', '/children/11/tasks', {
+  const token = await demoToken();
+  await serviceCall(token, 'PATCH', '/families/1/children/12', { name: longChild });
+  await serviceCall(token, 'POST', '/children/11/tasks', {
     type: 'check',
     title: longTask,
     details: { auto_approve: false },
@@ -38,7 +32,7 @@ async function seedLongTexts(): Promise<void> {
     required: true,
     reward_minutes: 5,
   });
-  await call(token, 'POST', '/families/1/rewards', {
+  await serviceCall(token, 'POST', '/families/1/rewards', {
     kind: 'real',
     title: longReward,
     emoji: '🎁',
@@ -50,7 +44,7 @@ async function seedLongTexts(): Promise<void> {
     active: true,
     child_id: 12,
   });
-  await call(token, 'POST', '/families/1/safe-zones', {
+  await serviceCall(token, 'POST', '/families/1/safe-zones', {
     name: longZone,
     kind: 'other',
     lat: 10.78,

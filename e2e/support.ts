@@ -11,6 +11,36 @@ export async function resetService(): Promise<void> {
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);
 }
 
+/** `seed` repeated and cut to `length` characters: a text as long as a field takes, without a blank. */
+export const longWord = (seed: string, length: number) =>
+  seed.repeat(Math.ceil(length / seed.length)).slice(0, length);
+
+/** A token of the demo parent, for arranging data through the family service's own API. */
+export async function demoToken(): Promise<string> {
+  const login = await fetch(`${fakeService}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: 'demo@tovimo.vn', password: 'demo1234' }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** A call of the family service's API (below /tovimo) with `token`; fails the test unless it is ok. */
+export async function serviceCall(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const res = await fetch(`${fakeService}/api/v1/tovimo${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `${method} ${path}`).toBe(true);
+  return res.json();
+}
+
 /** The browser's console line for a request the server answered with an error status. */
 const failedLoad = /^Failed to load resource: the server responded with a status of (\d+)/;
 
