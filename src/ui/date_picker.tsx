@@ -1,9 +1,9 @@
 // The platform's date picker: a sheet with a calendar between a first and a last day.
 
 import { IonButton, IonDatetime } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { toDateKey } from '../core/schedule';
-import { speakVietnamese } from './datetime_speech';
+import { useVietnameseDatetime } from './datetime_speech';
 import { DialogActions, DialogTitle } from './dialog';
 import { navigatorKey, type Shown } from './navigator';
 
@@ -63,11 +63,7 @@ function DatePicker({
 }) {
   // A day outside the range (an old stored date) opens on the nearest day the range allows.
   const [value, setValue] = useState(initial < first ? first : initial > last ? last : initial);
-  const calendar = useRef<HTMLIonDatetimeElement>(null);
-  useEffect(() => {
-    const el = calendar.current;
-    return el ? speakVietnamese(el) : undefined;
-  }, []);
+  const calendar = useVietnameseDatetime();
   return (
     <div>
       <DialogTitle>{title}</DialogTitle>

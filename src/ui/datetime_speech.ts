@@ -1,6 +1,8 @@
 // What Ionic's date and time picker says to screen readers, put into Vietnamese. Shared by the
 // date sheet and the time sheet, which both load it with their own code, after start-up.
 
+import { type RefObject, useEffect, useRef } from 'react';
+
 /** The names Ionic's calendar and clock give their wheels in English, and the sheets' own words. */
 const wheelNames: ReadonlyMap<string, string> = new Map([
   ['Select a month', 'Chọn tháng'],
@@ -61,4 +63,14 @@ export function speakVietnamese(el: HTMLElement): () => void {
   if (el.shadowRoot) start();
   else void customElements.whenDefined('ion-datetime').then(() => requestAnimationFrame(start));
   return () => watch.disconnect();
+}
+
+/** A ref for the sheet's `ion-datetime`, which speaks Vietnamese while the sheet is shown. */
+export function useVietnameseDatetime(): RefObject<HTMLIonDatetimeElement | null> {
+  const ref = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    return el ? speakVietnamese(el) : undefined;
+  }, []);
+  return ref;
 }

@@ -1,8 +1,8 @@
 // The app's time sheet: an hour and a minute wheel, answered on its confirm button.
 
 import { IonButton, IonDatetime } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { speakVietnamese } from './datetime_speech';
+import { useState } from 'react';
+import { useVietnameseDatetime } from './datetime_speech';
 import { DialogActions, DialogTitle } from './dialog';
 import { navigatorKey, type Shown } from './navigator';
 
@@ -45,11 +45,7 @@ function TimeSheet({
   close: (time: string | null) => void;
 }) {
   const [value, setValue] = useState(() => timeOfWheels(initial) ?? '00:00');
-  const wheels = useRef<HTMLIonDatetimeElement>(null);
-  useEffect(() => {
-    const el = wheels.current;
-    return el ? speakVietnamese(el) : undefined;
-  }, []);
+  const wheels = useVietnameseDatetime();
   return (
     <div>
       <DialogTitle>{title}</DialogTitle>
