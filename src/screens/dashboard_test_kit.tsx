@@ -64,6 +64,18 @@ export function scriptedService(routes: Record<string, Reply>) {
   return { calls, api, session, store, platform, routes };
 }
 
+/**
+ * `scriptedService(routes)` signed in to family 1, its family state refreshed once: what a screen
+ * of the home shell finds when it is first drawn.
+ */
+export async function familyKit(routes: Record<string, Reply>) {
+  const kit = scriptedService(routes);
+  await kit.session.loadFamilies();
+  await kit.session.selectFamily(1);
+  await kit.store.refresh();
+  return kit;
+}
+
 /** Renders `ui` under the session, platform and store of `kit`. */
 export function renderWith(
   kit: { session: Session; store: FamilyStore; platform: FakePlatform },

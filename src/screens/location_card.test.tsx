@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { fmtWhen } from '../ui/format';
-import { childJson, familiesReply, type Reply, renderWith, scriptedService } from './dashboard_test_kit';
+import { childJson, familiesReply, familyKit, type Reply, renderWith } from './dashboard_test_kit';
 import { LocationCard } from './location_card';
 
 afterEach(() => {
@@ -22,14 +22,11 @@ const sos = (id: number, childId: number, extra: JsonObject = {}): JsonObject =>
 });
 
 async function showCard(locations: Reply, role = 'owner') {
-  const kit = scriptedService({
+  const kit = await familyKit({
     'GET /tovimo/families': familiesReply(role),
     'GET /tovimo/families/1/overview': { status: 200, body: { children: kids } },
     'GET /tovimo/families/1/locations': locations,
   });
-  await kit.session.loadFamilies();
-  await kit.session.selectFamily(1);
-  await kit.store.refresh();
   const view = renderWith(kit, <LocationCard />);
   const loads = () => kit.calls.filter((c) => c.path === '/tovimo/families/1/locations').length;
   await vi.waitFor(() => expect(loads()).toBeGreaterThan(0), { timeout: 5000 });
@@ -124,14 +121,11 @@ describe('the location card', () => {
   });
 
   it('asks nothing and shows nothing for a tutor, who may not see where the children are', async () => {
-    const kit = scriptedService({
+    const kit = await familyKit({
       'GET /tovimo/families': familiesReply('tutor'),
       'GET /tovimo/families/1/overview': { status: 200, body: { children: kids } },
       'GET /tovimo/families/1/locations': { status: 200, body: { sos: [sos(1, 11)] } },
     });
-    await kit.session.loadFamilies();
-    await kit.session.selectFamily(1);
-    await kit.store.refresh();
     const view = renderWith(kit, <LocationCard />);
     await act(async () => {});
     expect(view.container.textContent).toBe('');

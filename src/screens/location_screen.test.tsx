@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { navigatorKey } from '../ui/navigator';
-import { childJson, familiesReply, type Reply, renderWith, scriptedService } from './dashboard_test_kit';
+import { childJson, familiesReply, familyKit, type Reply, renderWith } from './dashboard_test_kit';
 import type { MapViewProps } from './location/map_view';
 import { LocationScreen } from './location_screen';
 
@@ -33,14 +33,11 @@ const point = (accuracy: number | null): JsonObject => ({
 const home: JsonObject = { id: 5, name: 'Nhà', kind: 'home', lat: 10.78, lng: 106.71, radius_m: 150 };
 
 async function showScreen(locations: Reply, role = 'owner') {
-  const kit = scriptedService({
+  const kit = await familyKit({
     'GET /tovimo/families': familiesReply(role),
     'GET /tovimo/families/1/overview': { status: 200, body: { children: kids } },
     'GET /tovimo/families/1/locations': locations,
   });
-  await kit.session.loadFamilies();
-  await kit.session.selectFamily(1);
-  await kit.store.refresh();
   const view = renderWith(kit, <LocationScreen />);
   return { kit, view };
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Child, Overview } from '../core/models/family';
 import { navigatorKey } from '../ui/navigator';
-import { childJson, familiesReply, renderWith, scriptedService } from './dashboard_test_kit';
+import { childJson, familiesReply, familyKit, renderWith, scriptedService } from './dashboard_test_kit';
 import { childLine, FamilyScreen } from './family_screen';
 import { bulkActions, OverviewScreen, pendingLine, runBulk } from './overview_screen';
 
@@ -67,14 +67,11 @@ describe('the overview', () => {
       ['owner', 1, 3],
       ['caretaker', 0, 0],
     ] as const) {
-      const kit = scriptedService({
+      const kit = await familyKit({
         'GET /tovimo/families': familiesReply(role),
         'GET /tovimo/families/1/overview': { status: 200, body: { children: [] } },
         'GET /tovimo/families/1/alerts': { status: 200, body: { events } },
       });
-      await kit.session.loadFamilies();
-      await kit.session.selectFamily(1);
-      await kit.store.refresh();
       const view = renderWith(kit, <OverviewScreen onOpenInbox={vi.fn()} />);
       await screen.findByText('Chưa có con nào');
       const alertReads = kit.calls.filter((c) => c.path.endsWith('/alerts'));
@@ -107,16 +104,12 @@ describe('a child row of the family tab', () => {
 
 describe('the family switcher and the family tab by role', () => {
   async function signedIn(families: Record<string, unknown>[]) {
-    const kit = scriptedService({
+    return familyKit({
       'GET /tovimo/families': { status: 200, body: { families } },
       'GET /tovimo/families/1/overview': { status: 200, body: { children: [childJson()] } },
       'GET /tovimo/families/1/alerts': { status: 200, body: {} },
       'GET /tovimo/families/1/members': { status: 200, body: {} },
     });
-    await kit.session.loadFamilies();
-    await kit.session.selectFamily(1);
-    await kit.store.refresh();
-    return kit;
   }
 
   it('is offered only with two families, lists them with the selected one checked, and switches', async () => {
