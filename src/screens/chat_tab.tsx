@@ -13,6 +13,7 @@ import { fmtTime } from '../ui/format';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import { errorText, showSnack } from '../ui/run_action';
+import ui from '../ui/shared.module.css';
 import { Spinner } from '../ui/widgets';
 import s from './chat_tab.module.css';
 
@@ -196,7 +197,7 @@ export function ChatTab({ child }: { child: Child }) {
             }}
           />
           <IonButton
-            className={s.send}
+            className={ui.roundIconButton}
             aria-label="Gửi"
             title="Gửi"
             disabled={sending}

@@ -3,6 +3,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cx } from '../ui/cx';
 import * as icons from '../ui/icons';
+import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
 import s from './decision_buttons.module.css';
 
@@ -21,7 +22,13 @@ export function DecisionButtons({
 }) {
   return (
     <>
-      <IonButton className={s.button} fill="clear" aria-label={denyLabel} title={denyLabel} onClick={onDeny}>
+      <IonButton
+        className={ui.roundIconButton}
+        fill="clear"
+        aria-label={denyLabel}
+        title={denyLabel}
+        onClick={onDeny}
+      >
         <IonIcon
           slot="icon-only"
           icon={icons.close.outline}
@@ -30,7 +37,7 @@ export function DecisionButtons({
         />
       </IonButton>
       <IonButton
-        className={cx(s.button, tintApprove && s.approve)}
+        className={cx(ui.roundIconButton, tintApprove && s.approve)}
         fill="clear"
         aria-label="Duyệt"
         title="Duyệt"

@@ -216,7 +216,7 @@ function QuizQuestions({
           />
         </button>
         <IonButton
-          className={s.iconButton}
+          className={ui.roundIconButton}
           fill="clear"
           aria-label="Bỏ câu hỏi đã sinh"
           title="Bỏ câu hỏi đã sinh"
