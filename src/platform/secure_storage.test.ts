@@ -2,6 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   CapacitorSecureStorage,
+  IndexedDbSealedStore,
   MemorySecureStorage,
   type SealedEntry,
   type SealedStore,
@@ -145,5 +146,73 @@ describe('MemorySecureStorage', () => {
     storage.failure = null;
     expect(await storage.keys()).toEqual(['parent_pin']);
     expect(await storage.get('parent_pin')).toBe('1234');
+  });
+});
+
+/**
+ * Just enough of IndexedDB for the sealed store: one database of plain maps, every request
+ * answered in a later task, as the browser does.
+ */
+function fakeIndexedDb() {
+  const stores = new Map<string, Map<string, unknown>>();
+  let reads = 0;
+  const later = (request: { result?: unknown; onsuccess?: (() => void) | null }, result: unknown) => {
+    setTimeout(() => {
+      request.result = result;
+      request.onsuccess?.();
+    }, 0);
+    return request;
+  };
+  const transaction = (name: string) => {
+    const tx: { oncomplete?: () => void; objectStore: (n: string) => unknown } = {
+      objectStore: () => {
+        const map = stores.get(name) ?? new Map<string, unknown>();
+        stores.set(name, map);
+        const done = <T>(value: T) => {
+          setTimeout(() => tx.oncomplete?.(), 0);
+          return later({}, value);
+        };
+        return {
+          get: (key: string) => {
+            reads += 1;
+            return later({}, map.get(key));
+          },
+          put: (value: unknown, key: string) => done(map.set(key, structuredClone(value))),
+          delete: (key: string) => done(map.delete(key)),
+          getAllKeys: () => later({}, [...map.keys()]),
+        };
+      },
+    };
+    return tx;
+  };
+  const db = { objectStoreNames: { contains: () => true }, transaction };
+  const factory = { open: () => later({}, db) } as unknown as IDBFactory;
+  return { factory, stores, reads: () => reads };
+}
+
+describe('IndexedDbSealedStore', () => {
+  const entry = (n: number): SealedEntry => ({ iv: new Uint8Array([n]), data: new Uint8Array([n]).buffer });
+
+  it('answers a read begun ahead once, and a write in between wins over it', async () => {
+    const idb = fakeIndexedDb();
+    const store = new IndexedDbSealedStore('test', () => idb.factory);
+    await store.putEntry('token', entry(1));
+    store.prefetch(['token']);
+    await new Promise((r) => setTimeout(r, 5));
+    const readsAhead = idb.reads();
+    expect(readsAhead).toBe(2); // the key and the entry
+    expect(new Uint8Array((await store.getEntry('token'))?.iv ?? [])).toEqual(new Uint8Array([1]));
+    expect(await store.loadKey()).toBeNull();
+    expect(idb.reads()).toBe(readsAhead);
+
+    // Taken once: the next read asks the database again.
+    await store.putEntry('token', entry(2));
+    expect(new Uint8Array((await store.getEntry('token'))?.iv ?? [])).toEqual(new Uint8Array([2]));
+
+    store.prefetch(['token']);
+    await store.putEntry('token', entry(3));
+    expect(new Uint8Array((await store.getEntry('token'))?.iv ?? [])).toEqual(new Uint8Array([3]));
+    await store.deleteEntry('token');
+    expect(await store.getEntry('token')).toBeNull();
   });
 });

@@ -85,10 +85,29 @@ export class IndexedDbSealedStore implements SealedStore {
   readonly #dbName: string;
   readonly #factory: () => IDBFactory | undefined;
   #db: Promise<IDBDatabase> | null = null;
+  /** Reads begun before anyone asked (`prefetch`), by store and key; each is taken once. */
+  readonly #ahead = new Map<string, Promise<unknown>>();
 
   constructor(dbName: string = DB_NAME, factory: () => IDBFactory | undefined = () => globalThis.indexedDB) {
     this.#dbName = dbName;
     this.#factory = factory;
+  }
+
+  /**
+   * Opens the database and reads the key and the entries `names` now, for the first calls that
+   * ask for them: a signed-in start reads its token before anything else, and the database's
+   * answers then come while the page's code is still being run. A write in between drops the
+   * read ahead of it.
+   */
+  prefetch(names: readonly string[]): void {
+    const ahead = (storeName: string, key: string) => {
+      const read = this.#readNow(storeName, key);
+      // A failure is the caller's to see, when it takes the read; untaken, it is nobody's.
+      read.catch(() => {});
+      this.#ahead.set(`${storeName}/${key}`, read);
+    };
+    ahead(KEY_STORE, KEY_ID);
+    for (const name of names) ahead(ENTRY_STORE, name);
   }
 
   async loadKey(): Promise<CryptoKey | null> {
@@ -99,6 +118,7 @@ export class IndexedDbSealedStore implements SealedStore {
   }
 
   async addKey(key: CryptoKey): Promise<CryptoKey> {
+    this.#ahead.delete(`${KEY_STORE}/${KEY_ID}`);
     const db = await this.#open();
     return new Promise<CryptoKey>((resolve, reject) => {
       // Read and write in one read-write transaction: another tab creating its key at the same
@@ -128,11 +148,11 @@ export class IndexedDbSealedStore implements SealedStore {
   }
 
   async putEntry(name: string, entry: SealedEntry): Promise<void> {
-    await this.#write(ENTRY_STORE, (store) => store.put({ iv: entry.iv, data: entry.data }, name));
+    await this.#write(ENTRY_STORE, (store) => store.put({ iv: entry.iv, data: entry.data }, name), name);
   }
 
   async deleteEntry(name: string): Promise<void> {
-    await this.#write(ENTRY_STORE, (store) => store.delete(name));
+    await this.#write(ENTRY_STORE, (store) => store.delete(name), name);
   }
 
   async entryNames(): Promise<string[]> {
@@ -144,7 +164,15 @@ export class IndexedDbSealedStore implements SealedStore {
     });
   }
 
-  async #read(storeName: string, key: string): Promise<unknown> {
+  #read(storeName: string, key: string): Promise<unknown> {
+    const id = `${storeName}/${key}`;
+    const early = this.#ahead.get(id);
+    if (early === undefined) return this.#readNow(storeName, key);
+    this.#ahead.delete(id);
+    return early;
+  }
+
+  async #readNow(storeName: string, key: string): Promise<unknown> {
     const db = await this.#open();
     return new Promise((resolve, reject) => {
       const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
@@ -155,7 +183,8 @@ export class IndexedDbSealedStore implements SealedStore {
 
   // Resolves on the transaction's completion, not the request's success: only then is the write
   // durable, and a quota failure surfaces as an abort after the request succeeded.
-  async #write(storeName: string, change: (store: IDBObjectStore) => void): Promise<void> {
+  async #write(storeName: string, change: (store: IDBObjectStore) => void, key: string): Promise<void> {
+    this.#ahead.delete(`${storeName}/${key}`);
     const db = await this.#open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(storeName, 'readwrite');
@@ -205,6 +234,14 @@ export class IndexedDbSealedStore implements SealedStore {
   }
 }
 
+let pageStore: IndexedDbSealedStore | null = null;
+
+/** The page's own sealed store: every `WebSecureStorage` that is given none shares it. */
+export function pageSealedStore(): IndexedDbSealedStore {
+  pageStore ??= new IndexedDbSealedStore();
+  return pageStore;
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -225,7 +262,7 @@ export class WebSecureStorage implements SecureStorage {
   #key: Promise<CryptoKey> | null = null;
 
   constructor(
-    store: SealedStore = new IndexedDbSealedStore(),
+    store: SealedStore = pageSealedStore(),
     crypto: () => Crypto | undefined = () => globalThis.crypto,
   ) {
     this.#store = store;
