@@ -99,17 +99,12 @@ describe('the home shell’s start', () => {
     return { shell, sockets, paths };
   }
 
-  it('asks for the overview and the notices first; the courses, the support chat and the channel once its first view has been drawn', async () => {
+  it('asks for the overview first; the notices, the courses, the support chat and the channel once its first view has been drawn', async () => {
     const loadSupport = vi.fn(() => import('../support/shell_support'));
     const { shell, sockets, paths } = await ownerShell(loadSupport);
-    await vi.waitFor(() => expect(paths).toHaveLength(4));
+    await vi.waitFor(() => expect(paths).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 20));
-    expect(paths.sort()).toEqual([
-      '/tovimo/families/7/alerts',
-      '/tovimo/families/7/inbox',
-      '/tovimo/families/7/locations',
-      '/tovimo/families/7/overview',
-    ]);
+    expect(paths).toEqual(['/tovimo/families/7/overview']);
     expect(loadSupport).not.toHaveBeenCalled();
     expect(sockets.made).toBe(0);
 
@@ -118,6 +113,9 @@ describe('the home shell’s start', () => {
     await vi.waitFor(() => expect(sockets.made).toBe(1));
     expect(loadSupport).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(paths).toContain('/support-chat/config'));
+    // The notices' poll in its own order, before what comes after it in the set-up.
+    const notices = ['/tovimo/families/7/inbox', '/tovimo/families/7/alerts', '/tovimo/families/7/locations'];
+    expect(paths.slice(0, 3)).toEqual(notices);
     expect(paths).toEqual(expect.arrayContaining(['/tovimo/courses', '/tovimo/families/7/enrollments']));
     shell.dispose();
   });

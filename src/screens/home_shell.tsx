@@ -128,9 +128,13 @@ export class ShellObjects {
       this.notices,
       can,
     );
-    this.notifier.start();
-    // The set-up's order stays (store, notices, support chat, channel); the last two start once the
-    // first view has been drawn.
+    // The set-up's order stays (store, notices, support chat, channel); all but the store start
+    // once the first view has been drawn. The notices' first poll only takes the silent baseline,
+    // which nothing on the screen shows: made at once, its three calls and their answers were
+    // handled between the overview's answer and the dashboard's first drawing.
+    void this.firstView.then(() => {
+      if (!this.#disposed) this.notifier.start();
+    });
     this.supportReady = this.firstView
       .then(() => (this.#disposed ? null : loadSupport()))
       .then(
