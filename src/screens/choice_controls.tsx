@@ -7,6 +7,7 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import { type ReactNode, useId } from 'react';
 import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
+import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
 import s from './choice_controls.module.css';
 
@@ -159,7 +160,7 @@ export function SelectField<T extends string | number>({
           </option>
         ))}
       </select>
-      <IonIcon icon={icons.chevronDown.outline} aria-hidden="true" className={s.selectArrow} />
+      <Icon icon={icons.chevronDown.outline} className={s.selectArrow} />
     </div>
   );
 }

@@ -1,10 +1,11 @@
 // The apps that stay open during study time besides the study group. One list serves the child's
 // phones and computers, so an entry is an Android package name or a Windows program file.
 
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { cx } from '../ui/cx';
 import { effectiveTrustLevel } from '../ui/format';
+import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
 import ui from '../ui/shared.module.css';
 import { inputProps } from '../ui/theme';
@@ -93,7 +94,7 @@ export function FocusAllowlistCard({
                     aria-label={`Bỏ ${label}`}
                     onClick={() => onChanged(allowlist.filter((e) => e !== entry))}
                   >
-                    <IonIcon icon={icons.deleteMark.filled} aria-hidden="true" />
+                    <Icon icon={icons.deleteMark.filled} />
                   </button>
                 ) : null}
               </span>
@@ -115,7 +116,8 @@ export function FocusAllowlistCard({
                 title={f.note}
                 onClick={() => add(f.id)}
               >
-                <IonIcon icon={icons.add.outline} aria-hidden="true" />
+                {/* Gives way, as Ionic's icon element did, when a long name wraps on a narrow phone. */}
+                <Icon icon={icons.add.outline} style={{ flexShrink: 1, contain: 'strict' }} />
                 <span>{f.name}</span>
                 {f.from.has(level) ? <RecommendedTag /> : null}
               </button>

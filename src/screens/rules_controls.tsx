@@ -10,6 +10,8 @@ import { IonIcon, IonSegment, IonSegmentButton } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { cx } from '../ui/cx';
 import { DialogTitle } from '../ui/dialog';
+import { Icon } from '../ui/icon';
+import type { IconSvg } from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import s from './rules_controls.module.css';
 
@@ -204,7 +206,7 @@ export function IconButton({
   disabled = false,
   color,
 }: {
-  icon: string;
+  icon: IconSvg;
   label: string;
   onClick: () => void;
   disabled?: boolean;
@@ -220,7 +222,7 @@ export function IconButton({
       onClick={onClick}
       style={color ? { color } : undefined}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
     </button>
   );
 }

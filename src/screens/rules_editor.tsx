@@ -2,11 +2,11 @@
 // focus allow-list and each weekday's time slots. It edits the host's loaded `Rules` record in
 // place and hands it back whole to save.
 
-import { IonIcon } from '@ionic/react';
 import { useReducer, useState } from 'react';
 import { type Rules, ruleDayKeys, Slot } from '../core/models/rules';
 import { cx } from '../ui/cx';
 import { fmtMinutes } from '../ui/format';
+import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
 import { useShown } from '../ui/navigator';
 import ui from '../ui/shared.module.css';
@@ -252,7 +252,7 @@ export function RulesEditor({
                               })
                             }
                           >
-                            <IonIcon icon={icons.deleteMark.filled} aria-hidden="true" />
+                            <Icon icon={icons.deleteMark.filled} />
                           </button>
                         ) : null}
                       </span>
