@@ -159,6 +159,41 @@ describe('the family rules page', () => {
     expect(kit.service.callsTo('PUT /tovimo/children/1/rules')).toHaveLength(0);
   });
 
+  it('asks for the unlock rules right after the rules, once, and again only for a section drawn after a failed read', async () => {
+    const kit = await makeKit();
+    let answer: (() => void) | null = null;
+    let failRules = true;
+    kit.service.on(
+      'GET /tovimo/children/1/rules',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(failRules ? new Refuse(500, 'Lỗi máy chủ') : { effective: {} });
+        }),
+    );
+    kit.service.on('GET /tovimo/families/7/unlock-rules', () => ({ unlock_rules: [] }));
+    const asked = () => kit.service.calls.map((c) => c.path).filter((p) => p.includes('rules'));
+    render(kit.wrap(<FamilyRulesScreen store={kit.store} />));
+    // Both are out before the rules have been answered, in this order.
+    await waitFor(() =>
+      expect(asked()).toEqual(['/tovimo/children/1/rules', '/tovimo/families/7/unlock-rules']),
+    );
+    act(() => answer?.());
+    const retry = await screen.findByText('Thử lại');
+    failRules = false;
+    answer = null;
+    fireEvent.click(retry);
+    await waitFor(() => expect(answer).not.toBeNull());
+    act(() => answer?.());
+    await screen.findByText(/^Chưa có luật nào/);
+    // The answer taken before the failure is not shown: the section drawn now asks for itself.
+    expect(asked()).toEqual([
+      '/tovimo/children/1/rules',
+      '/tovimo/families/7/unlock-rules',
+      '/tovimo/children/1/rules',
+      '/tovimo/families/7/unlock-rules',
+    ]);
+  });
+
   it('starts from empty rules without asking the service when the family has no child', async () => {
     const kit = await makeKit({ children: [] });
     render(kit.wrap(<FamilyRulesScreen store={kit.store} />));

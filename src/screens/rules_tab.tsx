@@ -1,10 +1,11 @@
 // The two hosts of the rules editor: a child's "Thời gian & luật" tab and the family's rules page.
 // Each loads the rules, places the editor and saves what it hands back.
 
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import { Rules, type RulesBundle } from '../core/models/rules';
+import type { UnlockRule } from '../core/unlock_rules';
 import { AsyncList, type AsyncListHandle } from '../ui/async_list';
 import { useFamilyStore } from '../ui/family_store';
 import { useShown } from '../ui/navigator';
@@ -24,7 +25,7 @@ interface Loaded {
 }
 
 /** A child's rules: the quick-rules card for managers, then the editor. The content of a tab. */
-export function RulesTab({ child }: { child: Child }) {
+function RulesTabView({ child }: { child: Child }) {
   const store = useFamilyStore();
   const session = useSessionOnce();
   const shown = useShown();
@@ -72,10 +73,27 @@ export function FamilyRulesScreen({ store }: { store: FamilyStore }) {
   const shown = useShown();
   const list = useRef<AsyncListHandle>(null);
   const first = store.overview?.children[0] ?? null;
+  // The unlock rules are asked for right after the page's first read of the rules instead of
+  // once the editor above them has been drawn; the section takes that answer as its first load.
+  // After a failed first read the section, drawn only with a later one, asks for itself.
+  const unlockFirst = useRef<Promise<readonly UnlockRule[]> | undefined>(undefined);
+  const loads = useRef(0);
 
   const load = async (): Promise<Rules> => {
-    if (first === null) return new Rules();
-    return (await store.api.rules(first.id)).familyRules ?? new Rules();
+    const n = ++loads.current;
+    const rules = first === null ? null : store.api.rules(first.id);
+    if (n === 1) {
+      const unlock = store.api.familyUnlockRules(store.familyId);
+      // Handled by the section when it shows; unseen when the rules fail first.
+      unlock.catch(() => {});
+      unlockFirst.current = unlock;
+    }
+    try {
+      return rules === null ? new Rules() : ((await rules).familyRules ?? new Rules());
+    } catch (e) {
+      if (n === 1) unlockFirst.current = undefined;
+      throw e;
+    }
   };
 
   const save = async (rules: Rules): Promise<boolean> => {
@@ -107,10 +125,14 @@ export function FamilyRulesScreen({ store }: { store: FamilyStore }) {
               trustLevel={null}
               onSave={save}
             />
-            <UnlockRulesSection store={store} child={null} />
+            <UnlockRulesSection store={store} child={null} first={unlockFirst.current} />
           </div>
         )}
       />
     </Page>
   );
 }
+
+// The child's page keeps a tab it has shown and draws every kept tab again at each switch of tab:
+// for the same child (and the same rights) there is nothing new to draw.
+export const RulesTab = memo(RulesTabView);

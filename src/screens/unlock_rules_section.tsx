@@ -2,10 +2,11 @@
 // The hosts decide where it is shown; it tests no permission itself.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
 import type { UnlockRule } from '../core/unlock_rules';
+import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
 import { navigatorKey, useShown } from '../ui/navigator';
 import { errorText } from '../ui/run_action';
@@ -25,18 +26,35 @@ export function unlockScope(rule: UnlockRule, store: FamilyStore, child: Child |
   return `Riêng ${store.child(rule.childId)?.name ?? 'một con'}`;
 }
 
-export function UnlockRulesSection({ store, child }: { store: FamilyStore; child: Child | null }) {
+export function UnlockRulesSection({
+  store,
+  child,
+  first,
+}: {
+  store: FamilyStore;
+  child: Child | null;
+  /**
+   * The first load, already asked for by the host (beside its own data, so that the section
+   * does not wait for it to be drawn): taken instead of asking again.
+   */
+  first?: Promise<readonly UnlockRule[]>;
+}) {
   const shown = useShown();
   const [rules, setRules] = useState<readonly UnlockRule[] | null>(null);
   const [error, setError] = useState<unknown>(null);
   const childId = child?.id ?? null;
+  const pending = useRef(first);
 
   const load = useCallback(async () => {
+    const asked = pending.current;
+    pending.current = undefined;
     try {
       const list =
-        childId !== null
-          ? await store.api.unlockRules(childId)
-          : await store.api.familyUnlockRules(store.familyId);
+        asked !== undefined
+          ? await asked
+          : childId !== null
+            ? await store.api.unlockRules(childId)
+            : await store.api.familyUnlockRules(store.familyId);
       if (!shown.mounted) return;
       setRules(list);
       setError(null);
@@ -85,9 +103,8 @@ export function UnlockRulesSection({ store, child }: { store: FamilyStore; child
           return (
             <ZCard key={r.id} onTap={() => void edit(r)}>
               <div className={ui.listCardRow}>
-                <IonIcon
+                <Icon
                   icon={r.condition === 'study_minutes' ? icons.timer.outline : icons.taskDone.outline}
-                  aria-hidden="true"
                   style={{ fontSize: 24, color: cssColor(color), flex: 'none' }}
                 />
                 <div className={ui.listCardText}>
@@ -100,7 +117,7 @@ export function UnlockRulesSection({ store, child }: { store: FamilyStore; child
                     />
                   </div>
                 </div>
-                <IonIcon icon={icons.chevronForward.outline} aria-hidden="true" />
+                <Icon icon={icons.chevronForward.outline} />
               </div>
             </ZCard>
           );
