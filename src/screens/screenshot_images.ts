@@ -2,7 +2,7 @@
 // screenshot shares the same request and the same bytes. The cache keeps the most recently shown
 // screenshots only, and none of them outlives the sign-in that fetched them. It holds bytes, not
 // object URLs: each picture on screen makes its own URL and frees it when it goes
-// (`useObjectUrl`), so dropping an entry can never blank a picture still shown.
+// (`BlobImage`), so dropping an entry can never blank a picture still shown.
 
 import type { TovimoApi } from '../core/api';
 import { onSignOut } from '../core/session';
@@ -15,6 +15,8 @@ export const shotCacheLimit = 60;
 
 // Screenshot id to its download, least recently shown first.
 const cache = new Map<number, Promise<Uint8Array>>();
+// The bytes of each download that has finished.
+const received = new WeakMap<Promise<Uint8Array>, Uint8Array>();
 
 /**
  * The bytes of one screenshot, downloaded on first use. A failed download is forgotten, so the
@@ -28,8 +30,12 @@ export function loadShot(api: Pick<TovimoApi, 'screenshotImage'>, id: number): P
     cache.set(id, hit);
     return hit;
   }
-  const download = api.screenshotImage(id).then(
-    (received) => new Uint8Array(received),
+  const download: Promise<Uint8Array> = api.screenshotImage(id).then(
+    (answer) => {
+      const bytes = new Uint8Array(answer);
+      received.set(download, bytes);
+      return bytes;
+    },
     (error: unknown) => {
       if (cache.get(id) === download) cache.delete(id);
       throw error;
@@ -42,6 +48,15 @@ export function loadShot(api: Pick<TovimoApi, 'screenshotImage'>, id: number): P
     cache.delete(oldest.value);
   }
   return download;
+}
+
+/**
+ * The bytes of a screenshot whose download has finished, or null: what a picture can draw at
+ * once. It does not count as a showing; `loadShot` does.
+ */
+export function loadedShot(id: number): Uint8Array | null {
+  const download = cache.get(id);
+  return download === undefined ? null : (received.get(download) ?? null);
 }
 
 /** Forgets a deleted screenshot. */

@@ -2,7 +2,7 @@
 // full-screen viewer. The service deletes shots after 7 days, which is also how far back it goes.
 
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Screenshot } from '../core/catalog';
 import { isJsonObject } from '../core/json';
 import type { Child } from '../core/models/family';
@@ -48,7 +48,7 @@ interface DayState {
   readonly error: unknown;
 }
 
-export function ScreenshotsTab({ child, canDelete }: { child: Child; canDelete: boolean }) {
+function ScreenshotsTabView({ child, canDelete }: { child: Child; canDelete: boolean }) {
   const store = useFamilyStore();
   const shown = useShown();
   const { text } = useZTheme();
@@ -174,3 +174,7 @@ export function ScreenshotsTab({ child, canDelete }: { child: Child; canDelete: 
     </IonContent>
   );
 }
+
+// The child's page keeps a tab it has shown and draws every kept tab again at each switch of tab:
+// for the same child (and the same rights) there is nothing new to draw.
+export const ScreenshotsTab = memo(ScreenshotsTabView);

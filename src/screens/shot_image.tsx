@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { TovimoApi } from '../core/api';
 import * as icons from '../ui/icons';
-import { useObjectUrl } from '../ui/object_url';
+import { BlobImage } from '../ui/object_url';
 import { brand, cssVar } from '../ui/theme';
 import { Spinner } from '../ui/widgets';
-import { loadShot } from './screenshot_images';
+import { loadedShot, loadShot } from './screenshot_images';
 
 /** A screenshot downloaded with the parent's sign-in: a spinner, the picture, or a broken-image icon. */
 export function ShotImage({
@@ -19,22 +19,23 @@ export function ShotImage({
   fit: 'cover' | 'contain';
   alt: string;
 }) {
-  const [state, setState] = useState<{ id: number; bytes: Uint8Array | null; failed: boolean }>({
+  // Bytes already downloaded draw with the first render, without a spinner in between.
+  const [state, setState] = useState<{ id: number; bytes: Uint8Array | null; failed: boolean }>(() => ({
     id,
-    bytes: null,
+    bytes: loadedShot(id),
     failed: false,
-  });
+  }));
   useEffect(() => {
     let live = true;
     loadShot(api, id).then(
-      (bytes) => live && setState({ id, bytes, failed: false }),
+      (bytes) =>
+        live && setState((s) => (s.id === id && s.bytes === bytes ? s : { id, bytes, failed: false })),
       () => live && setState({ id, bytes: null, failed: true }),
     );
     return () => {
       live = false;
     };
   }, [api, id]);
-  const url = useObjectUrl(state.bytes, 'image/png');
   const centre = {
     display: 'flex',
     alignItems: 'center',
@@ -54,7 +55,7 @@ export function ShotImage({
     );
   }
   // The previous picture stays while the next decodes: only a first load shows the spinner.
-  if (url === null) {
+  if (state.bytes === null) {
     return (
       <div style={centre}>
         <Spinner size={22} stroke={2} color={brand.indigo} />
@@ -62,10 +63,10 @@ export function ShotImage({
     );
   }
   return (
-    <img
-      src={url}
+    <BlobImage
+      bytes={state.bytes}
+      type="image/png"
       alt={alt}
-      draggable={false}
       style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
     />
   );
