@@ -3,7 +3,7 @@
 // live chat event of this child), and a composer that can ask the child to confirm reading.
 
 import { IonButton, IonContent, IonIcon, IonTextarea, IonToggle } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMsg } from '../core/chat';
 import { fieldLimits } from '../core/field_limits';
 import type { Child } from '../core/models/family';
@@ -75,7 +75,7 @@ function Bubble({ message, childName }: { message: ChatMsg; childName: string })
 }
 
 /** The child page's "Nhắn tin" tab: its content only, no page frame. */
-export function ChatTab({ child }: { child: Child }) {
+function ChatTabView({ child }: { child: Child }) {
   const store = useFamilyStore();
   const chatEvents = useChatEvents();
   const shown = useShown();
@@ -225,3 +225,7 @@ export function ChatTab({ child }: { child: Child }) {
     </>
   );
 }
+
+// The child's page keeps a tab it has shown and draws every kept tab again at each switch of tab:
+// for the same child (and the same rights) there is nothing new to draw.
+export const ChatTab = memo(ChatTabView);

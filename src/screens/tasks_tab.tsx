@@ -4,7 +4,7 @@
 // the inbox badge follow.
 
 import { IonButton, IonIcon, IonToggle } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { TasksResult } from '../core/api';
 import type { FamilyStore } from '../core/family_store';
 import type { Child } from '../core/models/family';
@@ -280,7 +280,7 @@ function TaskRows({
 }
 
 /** The child page's "Nhiệm vụ" tab: its content only, no page frame. */
-export function TasksTab({ child }: { child: Child }) {
+function TasksTabView({ child }: { child: Child }) {
   const store = useWatch(useFamilyStore());
   const session = useSession();
   const shown = useShown();
@@ -321,3 +321,7 @@ export function TasksTab({ child }: { child: Child }) {
     </>
   );
 }
+
+// The child's page keeps a tab it has shown and draws every kept tab again at each switch of tab:
+// for the same child (and the same rights) there is nothing new to draw.
+export const TasksTab = memo(TasksTabView);
