@@ -53,6 +53,31 @@ describe('bulk actions', () => {
 });
 
 describe('the overview', () => {
+  it('shows its bar at once while the first overview is on its way, and a spinner only if it takes a while', async () => {
+    let answer = (_: unknown) => {};
+    const kit = scriptedService({
+      'GET /tovimo/families': familiesReply('owner'),
+      'GET /tovimo/families/1/overview': { status: 200, body: { children: [childJson()] } },
+    });
+    await kit.session.loadFamilies();
+    const held = new Promise((r) => {
+      answer = r;
+    });
+    const overview = kit.api.overview.bind(kit.api);
+    vi.spyOn(kit.api, 'overview').mockImplementation(async (id) => {
+      await held;
+      return overview(id);
+    });
+    void kit.store.refresh();
+    renderWith(kit, <OverviewScreen onOpenInbox={vi.fn()} />);
+    expect(screen.getByText('Phụ huynh')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Đang tải' })).toBeNull();
+    expect(await screen.findByRole('progressbar', { name: 'Đang tải' })).toBeTruthy();
+    answer(null);
+    expect(await screen.findByText('Minh An')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Đang tải' })).toBeNull();
+  });
+
   it.each([
     [{ requests: 2, task_runs: 0, redemptions: 1 }, '2 yêu cầu xin giờ/mở web · 1 lượt đổi xu'],
     [{ requests: 0, task_runs: 3, redemptions: 0 }, '3 nhiệm vụ chờ duyệt'],

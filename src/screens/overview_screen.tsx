@@ -10,7 +10,7 @@ import { useFamilyStore } from '../ui/family_store';
 import { fmtMinutes } from '../ui/format';
 import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
-import { LazyPart } from '../ui/lazy';
+import { LazyPart, spinnerDelayMs } from '../ui/lazy';
 import { LoadFailed } from '../ui/load_failed';
 import { navigatorKey, type Shown, useShown } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -177,6 +177,18 @@ async function switchFamily(session: Session) {
   if (id !== null && id !== session.family?.id) await session.selectFamily(id);
 }
 
+/** Whether `on` has held for `delayMs` since it last became true. */
+function useAfter(on: boolean, delayMs: number): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    setPassed(false);
+    if (!on) return;
+    const timer = setTimeout(() => setPassed(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [on, delayMs]);
+  return on && passed;
+}
+
 /**
  * The family dashboard: the health cards, the location and schedule cards, new serious alerts
  * and silent devices, what waits in the inbox, and one card per child.
@@ -244,6 +256,16 @@ export function OverviewScreen({ onOpenInbox }: { onOpenInbox: () => void }) {
       ) : null}
     </>
   );
+
+  // The first overview of a signed-in start is usually a moment away when the tab first draws: its
+  // spinner waits a little, and so does the scrolling body it stands in, whose set-up is better
+  // spent on the cards. Until then the bar shows above an empty page, and the page's first render
+  // and frame are over before the answers arrive instead of holding them up.
+  const waiting = overview === null && store.error === null;
+  const spinnerShown = useAfter(waiting, spinnerDelayMs);
+  if (waiting && !spinnerShown) {
+    return <AppBar title={<ZLogo size={34} subtitle="Phụ huynh" />} actions={actions} />;
+  }
 
   let body: ReactNode;
   if (overview === null) {

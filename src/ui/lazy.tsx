@@ -26,8 +26,11 @@ interface Loaded<M> {
   readonly error?: unknown;
 }
 
-/** A spinner only after this long: a module that is already fetched should not flash one. */
-const spinnerDelayMs = 150;
+/**
+ * A spinner only after this long, here and for data that is on its way: what comes within it (a
+ * module already fetched, a dashboard whose answers are about to arrive) should not flash one.
+ */
+export const spinnerDelayMs = 150;
 
 /**
  * Shows what `render` makes of the module `load` answers; a centred spinner while it loads, and a
