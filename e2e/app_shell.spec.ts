@@ -138,3 +138,75 @@ test('every tab label shows whole on a 320, 360 and 390 px phone, on two lines w
     expect(cut, `cut labels at ${width} px`).toEqual([]);
   }
 });
+
+test('a pushed page takes taps once it is all but fully shown, before its entrance ends; the page shown again by back waits for the end', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  await expect(tabBar(page)).toBeVisible();
+  // Records, on every frame of a move, whether a tap in the middle of the screen would reach the
+  // page that the move shows (a new page on top, or for a back move the page below), against the
+  // moment that page has entered.
+  const watch = (shows: 'new' | 'below') =>
+    page.evaluate((shows) => {
+      const w = window as unknown as { moveLog: { hit: number | null; ended: number | null } };
+      const log = { hit: null as number | null, ended: null as number | null };
+      w.moveLog = log;
+      const start = performance.now();
+      const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')];
+      const before = pages();
+      // The nav's own first page is empty; a new page is invisible until it starts to come in.
+      const target = () =>
+        shows === 'below'
+          ? before.at(-2)
+          : pages().find((p) => !before.includes(p) && !p.classList.contains('ion-page-invisible'));
+      const onEnd = (e: Event) => {
+        if (e.target !== target()) return;
+        log.ended ??= performance.now() - start;
+        document.removeEventListener('ionViewDidEnter', onEnd, true);
+      };
+      document.addEventListener('ionViewDidEnter', onEnd, true);
+      const tick = () => {
+        const shown = target();
+        // Not on the app bar: Ionic's title takes taps through a page that refuses them.
+        const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+        if (shown && hit && shown.contains(hit)) log.hit ??= performance.now() - start;
+        if (log.ended === null || log.hit === null) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, shows);
+  const moveLog = async () => {
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { moveLog: { ended: number | null } }).moveLog.ended),
+      )
+      .not.toBeNull();
+    return page.evaluate(
+      () => (window as unknown as { moveLog: { hit: number | null; ended: number } }).moveLog,
+    );
+  };
+
+  const child = page.locator('[data-tab=overview]').getByText('Minh An', { exact: true });
+  // Once there and back, so that the page's code is there and the nav holds its first page.
+  await child.click();
+  await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).click();
+  await expect(tabBar(page)).toBeVisible();
+  await watch('new');
+  await child.click();
+  const opened = await moveLog();
+  expect(opened.hit).not.toBeNull();
+  expect(opened.hit!).toBeLessThan(opened.ended - 60);
+  await expect(page.getByRole('tablist', { name: 'Các mục của con' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Thiết bị', exact: true }).click();
+  await page.locator('#child-page-devices').getByText('PC của An', { exact: true }).click();
+  await expect(page.getByText('Hành động', { exact: true })).toBeVisible();
+  await watch('below');
+  // The child's page below still shows its own until the entrance ends: the top page's is the last.
+  await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).last().click();
+  const back = await moveLog();
+  // The child's page under the page that leaves: a tap reaches it only once that page is gone.
+  expect(back.hit === null || back.hit >= back.ended).toBe(true);
+  await expect(page.locator('#child-page-devices').getByText('PC của An', { exact: true })).toBeVisible();
+});

@@ -347,7 +347,9 @@ async function signIn(context, url) {
 const homeTab = (name) => (page) => page.locator('#home-tab-bar').getByRole('tab', { name });
 const childTab = (name) => (page) =>
   page.getByRole('tablist', { name: 'Các mục của con' }).getByRole('tab', { name, exact: true });
-const back = (page) => page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true });
+// The page below keeps its own back button drawn until the top page's entrance has ended: the top
+// page's is the last.
+const back = (page) => page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).last();
 const inPanel = (id, text) => ({ xpath: `//*[@id="${id}"]//*[text()="${text}"]`, onTop: true });
 const inHomeTab = (tab, text) => ({
   xpath: `//section[@data-tab="${tab}"]//*[text()="${text}"]`,

@@ -705,6 +705,42 @@ function withNav(work: () => void): void {
   else void whenNavDefined().then(work);
 }
 
+/**
+ * A pushed page rises and fades in over 280 ms (Ionic's Material push), and Ionic lets it take no
+ * touch until the very end. Its easing is so steep that 120 ms in, the page is drawn at 90 % of its
+ * opacity and within 4 px of its place: from then on it is what the parent sees, and it takes taps.
+ * Only a page's first entrance: a page shown again by a back move lies under the page that leaves,
+ * which still covers it, and waits for the end as Ionic has it.
+ */
+const pageTapsAfterMs = 120;
+
+const entered = new WeakSet<Element>();
+const watchedNavs = new WeakSet<HTMLIonNavElement>();
+
+function takeTapsOnceShown(nav: HTMLIonNavElement): void {
+  if (watchedNavs.has(nav)) return;
+  watchedNavs.add(nav);
+  // The lifecycle events do not bubble; they pass the nav on their way down.
+  nav.addEventListener(
+    'ionViewWillEnter',
+    (e) => {
+      const page = e.target;
+      if (!(page instanceof HTMLElement) || page.parentElement !== nav || entered.has(page)) return;
+      entered.add(page);
+      // Ionic starts the page's animation straight after this event, in the same task.
+      queueMicrotask(() => {
+        const rise = page.getAnimations().find((a) => a.playState !== 'finished');
+        if (!rise) return;
+        void rise.ready.then(() => {
+          const ran = Number(rise.currentTime ?? 0);
+          setTimeout(() => page.style.removeProperty('pointer-events'), Math.max(0, pageTapsAfterMs - ran));
+        });
+      });
+    },
+    true,
+  );
+}
+
 /** IonNav's own first page: empty, so the root screen below shows through it. */
 const emptyRoot = () => null;
 
@@ -722,7 +758,10 @@ const emptyRoot = () => null;
  */
 export function NavigatorHost({ root }: { root: () => ReactNode }) {
   const covered = useNavigatorState(() => navigatorKey.depth > 0);
-  const attach = useCallback((nav: HTMLIonNavElement | null) => navigatorKey.attach(nav), []);
+  const attach = useCallback((nav: HTMLIonNavElement | null) => {
+    navigatorKey.attach(nav);
+    if (nav) takeTapsOnceShown(nav);
+  }, []);
   useEffect(() => () => navigatorKey.hostUnmounted(), []);
   // The same element while `root` is the same: covering the root screen (the first push, the
   // last pop) must not draw the whole home shell, every tab of it, again.

@@ -148,4 +148,30 @@ describe('TodayTab', () => {
     expect(rows[0]!.textContent).toContain('45 phút');
     expect(rows[29]!.textContent).toContain('16 phút');
   });
+
+  it('opened again, shows the day it showed at once and keeps it when the new load fails; another store starts empty', async () => {
+    const h = harness('owner', {
+      'GET /tovimo/children/11/timeline': { body: timeline },
+      'GET /tovimo/children/11/report': { status: 500, body: {} },
+    });
+    setOverview(h.store, []);
+    const first = render(h.wrap(<TodayTab child={h.store.child(11)!} playBudget={60} />));
+    await screen.findByText('Học Toán');
+    first.unmount();
+
+    h.routes.set('GET /tovimo/children/11/timeline', { status: 500, body: { message: 'Máy chủ bận.' } });
+    const again = render(h.wrap(<TodayTab child={h.store.child(11)!} playBudget={60} />));
+    // Drawn by the first render, before the new load has answered.
+    expect(screen.getByText('Học Toán')).toBeTruthy();
+    await waitFor(() => expect(h.calls.filter((c) => c.path.endsWith('/timeline'))).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.getByText('Học Toán')).toBeTruthy();
+    expect(screen.queryByText('Máy chủ bận.')).toBeNull();
+    again.unmount();
+
+    const other = harness('owner', { 'GET /tovimo/children/11/timeline': { status: 500, body: {} } });
+    setOverview(other.store, []);
+    render(other.wrap(<TodayTab child={other.store.child(11)!} playBudget={60} />));
+    expect(screen.queryByText('Học Toán')).toBeNull();
+  });
 });

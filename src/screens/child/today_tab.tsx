@@ -80,13 +80,47 @@ interface LoadState {
 }
 
 /**
+ * The days each child's page has shown, per family store: gone with the store at a sign-out or a
+ * change of family. A day that loads again replaces its entry.
+ */
+const shownDays = new WeakMap<object, Map<string, DayData>>();
+
+function dayCache(store: object): Map<string, DayData> {
+  let days = shownDays.get(store);
+  if (!days) {
+    days = new Map();
+    shownDays.set(store, days);
+  }
+  return days;
+}
+
+const cacheKey = (childId: number, day: string) => `${childId}/${day}`;
+
+/** Days kept per store: the latest of each child's pages and the days stepped back to. */
+const keptDays = 24;
+
+function remember(days: Map<string, DayData>, key: string, data: DayData): void {
+  days.delete(key);
+  days.set(key, data);
+  for (const old of days.keys()) {
+    if (days.size <= keptDays) break;
+    days.delete(old);
+  }
+}
+
+/**
  * The loads of the tab. Only the load started last may change what is shown; rows are shown only
  * under the date they belong to, so a day whose load fails shows its own error, not the rows of
  * the day before.
  */
 function useDayData(childId: number, key: string) {
   const store = useFamilyStore();
-  const [state, setState] = useState<LoadState>({ data: null, error: null });
+  const days = dayCache(store);
+  // A day this page showed before (the page opened again) shows at once while it loads anew.
+  const [state, setState] = useState<LoadState>(() => ({
+    data: days.get(cacheKey(childId, key)) ?? null,
+    error: null,
+  }));
   const ticket = useRef(0);
   const live = useRef(true);
   useEffect(() => {
@@ -102,18 +136,19 @@ function useDayData(childId: number, key: string) {
       try {
         const timeline = await store.api.timeline(childId, day);
         const data: DayData = { key: day, timeline, report: await report };
+        remember(days, cacheKey(childId, day), data);
         if (live.current && mine === ticket.current) setState({ data, error: null });
       } catch (error) {
         if (live.current && mine === ticket.current)
           setState((prev) => ({ data: prev.data, error: { key: day, error } }));
       }
     },
-    [store, childId],
+    [store, childId, days],
   );
   useEffect(() => {
     void load(key);
   }, [load, key]);
-  const shown = state.data?.key === key ? state.data : null;
+  const shown = state.data?.key === key ? state.data : (days.get(cacheKey(childId, key)) ?? null);
   const error = shown === null && state.error?.key === key ? state.error.error : null;
   return { data: shown, error, reload: () => load(key) };
 }
