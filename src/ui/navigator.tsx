@@ -727,14 +727,16 @@ function takeTapsOnceShown(nav: HTMLIonNavElement): void {
       const page = e.target;
       if (!(page instanceof HTMLElement) || page.parentElement !== nav || entered.has(page)) return;
       entered.add(page);
-      // Ionic starts the page's animation straight after this event, in the same task.
+      // Ionic starts the page's animation straight after this event, in the same task. A timer
+      // would run late behind the frames of a busy phone; an empty animation started beside the
+      // rise keeps its time and ends on the first frame past the mark.
       queueMicrotask(() => {
-        const rise = page.getAnimations().find((a) => a.playState !== 'finished');
-        if (!rise) return;
-        void rise.ready.then(() => {
-          const ran = Number(rise.currentTime ?? 0);
-          setTimeout(() => page.style.removeProperty('pointer-events'), Math.max(0, pageTapsAfterMs - ran));
-        });
+        if (!page.getAnimations().some((a) => a.playState === 'running')) return;
+        const mark = page.animate([], { duration: pageTapsAfterMs });
+        mark.finished.then(
+          () => page.style.removeProperty('pointer-events'),
+          () => {},
+        );
       });
     },
     true,
