@@ -93,39 +93,44 @@ export function AsyncList<T>({ load, builder, padding = 16, dataKey, ref }: Asyn
   // Between a new key's render and the effect that loads it, nothing has failed for it yet.
   const failed = shown === null && state.error !== null && state.error.key === dataKey ? state.error : null;
 
-  if (state.loading || (shown === null && failed === null)) {
-    return (
-      <IonContent>
-        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <Spinner size={36} stroke={3.5} color={0xff4f46e5} />
-        </div>
-      </IonContent>
-    );
-  }
-
+  const waiting = state.loading || (shown === null && failed === null);
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     void reload().then(() => e.detail.complete());
   };
 
+  // One content element for the spinner and the rows: the page's scroller and its shadow parts
+  // are made once, not again when the data comes.
   return (
     <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div
-        style={{
-          boxSizing: 'border-box',
-          // One pixel taller than the page, so that a short list can still be pulled.
-          minHeight: 'calc(100% + 1px)',
-          padding: typeof padding === 'number' ? `${padding}px` : padding,
-        }}
-      >
-        {shown === null ? (
-          <LoadFailed title="Không tải được dữ liệu" error={failed?.cause} onRetry={() => void reload()} />
-        ) : (
-          builder(shown.value, reload)
-        )}
-      </div>
+      {waiting ? null : (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {waiting ? (
+        <div
+          key="waiting"
+          style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Spinner size={36} stroke={3.5} color={0xff4f46e5} />
+        </div>
+      ) : (
+        <div
+          key="rows"
+          style={{
+            boxSizing: 'border-box',
+            // One pixel taller than the page, so that a short list can still be pulled.
+            minHeight: 'calc(100% + 1px)',
+            padding: typeof padding === 'number' ? `${padding}px` : padding,
+          }}
+        >
+          {shown === null ? (
+            <LoadFailed title="Không tải được dữ liệu" error={failed?.cause} onRetry={() => void reload()} />
+          ) : (
+            builder(shown.value, reload)
+          )}
+        </div>
+      )}
     </IonContent>
   );
 }
