@@ -145,3 +145,20 @@ test('the date sheet passes axe with its calendar and with its month and year wh
   await expect(calendar.locator('.year-column')).toBeVisible();
   await checkA11y(page, 'date sheet, wheels');
 });
+
+test("under a pushed page the assistant's mascot rests, and moves again once the tabs show", async ({
+  page,
+}) => {
+  await home(page);
+  // Held before the page covers it: the root screen below a page is hidden from roles.
+  const button = await assistant(page).elementHandle();
+  const states = () =>
+    button!.evaluate((b) => [...new Set(b.getAnimations({ subtree: true }).map((a) => a.playState))].sort());
+  await expect.poll(states).toEqual(['running']);
+  await page.locator('[data-tab=overview]').getByText('Minh An', { exact: true }).click();
+  await expect(page.getByRole('tablist', { name: 'Các mục của con' })).toBeVisible();
+  await expect.poll(states).toEqual(['paused']);
+  await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).last().click();
+  await expect(tabBar(page)).toBeVisible();
+  await expect.poll(states).toEqual(['running']);
+});
