@@ -193,14 +193,32 @@ function fakeIndexedDb() {
 describe('IndexedDbSealedStore', () => {
   const entry = (n: number): SealedEntry => ({ iv: new Uint8Array([n]), data: new Uint8Array([n]).buffer });
 
+  /** A page's localStorage, shared by the pages of one test. */
+  const storage = (): Storage => {
+    const items = new Map<string, string>();
+    return {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    } as Storage;
+  };
+
   it('answers a read begun ahead once, and a write in between wins over it', async () => {
     const idb = fakeIndexedDb();
+    const marks = storage();
+    // The first page finds nothing stored and opens nothing early.
+    const first = new IndexedDbSealedStore('test', () => idb.factory);
+    first.prefetch(['token'], marks);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(idb.reads()).toBe(0);
+    await first.putEntry('token', entry(1));
+
+    // The next page reads the key and the token ahead, and answers its first read with them.
     const store = new IndexedDbSealedStore('test', () => idb.factory);
-    await store.putEntry('token', entry(1));
-    store.prefetch(['token']);
+    store.prefetch(['token'], marks);
     await new Promise((r) => setTimeout(r, 5));
     const readsAhead = idb.reads();
-    expect(readsAhead).toBe(2); // the key and the entry
+    expect(readsAhead).toBe(2);
     expect(new Uint8Array((await store.getEntry('token'))?.iv ?? [])).toEqual(new Uint8Array([1]));
     expect(await store.loadKey()).toBeNull();
     expect(idb.reads()).toBe(readsAhead);
@@ -209,10 +227,27 @@ describe('IndexedDbSealedStore', () => {
     await store.putEntry('token', entry(2));
     expect(new Uint8Array((await store.getEntry('token'))?.iv ?? [])).toEqual(new Uint8Array([2]));
 
-    store.prefetch(['token']);
+    store.prefetch(['token'], marks);
     await store.putEntry('token', entry(3));
     expect(new Uint8Array((await store.getEntry('token'))?.iv ?? [])).toEqual(new Uint8Array([3]));
+
+    // Signed out: the page after it opens nothing early again.
     await store.deleteEntry('token');
     expect(await store.getEntry('token')).toBeNull();
+    const after = new IndexedDbSealedStore('test', () => idb.factory);
+    const before = idb.reads();
+    after.prefetch(['token'], marks);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(idb.reads()).toBe(before);
+  });
+
+  it('marks a token stored before marks were kept once a start has read it', async () => {
+    const idb = fakeIndexedDb();
+    await new IndexedDbSealedStore('test', () => idb.factory).putEntry('token', entry(1));
+    const marks = storage();
+    const page = new IndexedDbSealedStore('test', () => idb.factory);
+    page.prefetch(['token'], marks);
+    expect(await page.getEntry('token')).not.toBeNull();
+    expect(marks.getItem('tovimo-sealed-entry:token')).toBe('1');
   });
 });

@@ -87,6 +87,9 @@ export class IndexedDbSealedStore implements SealedStore {
   #db: Promise<IDBDatabase> | null = null;
   /** Reads begun before anyone asked (`prefetch`), by store and key; each is taken once. */
   readonly #ahead = new Map<string, Promise<unknown>>();
+  /** The entries whose existence is remembered in `#marks` (those a page start reads ahead). */
+  readonly #marked = new Set<string>();
+  #marks: Storage | undefined = undefined;
 
   constructor(dbName: string = DB_NAME, factory: () => IDBFactory | undefined = () => globalThis.indexedDB) {
     this.#dbName = dbName;
@@ -94,12 +97,19 @@ export class IndexedDbSealedStore implements SealedStore {
   }
 
   /**
-   * Opens the database and reads the key and the entries `names` now, for the first calls that
-   * ask for them: a signed-in start reads its token before anything else, and the database's
-   * answers then come while the page's code is still being run. A write in between drops the
-   * read ahead of it.
+   * Opens the database and reads the key and those of the entries `names` that this page has
+   * stored (as far as `marks` remembers) now, for the first calls that ask for them: a signed-in
+   * start reads its token before anything else, and the database's answers then come while the
+   * page's code is still being run. A page that has stored none of them (a new user, who is
+   * shown the sign-in form) opens nothing early: there the open only competed with the form's
+   * first drawing. A write in between drops the read ahead of it. The marks name entries that
+   * exist, never what they hold.
    */
-  prefetch(names: readonly string[]): void {
+  prefetch(names: readonly string[], marks: Storage | undefined = pageStorage()): void {
+    for (const name of names) this.#marked.add(name);
+    this.#marks = marks;
+    const stored = names.filter((name) => hasMark(marks, name));
+    if (stored.length === 0) return;
     const ahead = (storeName: string, key: string) => {
       const read = this.#readNow(storeName, key);
       // A failure is the caller's to see, when it takes the read; untaken, it is nobody's.
@@ -107,7 +117,12 @@ export class IndexedDbSealedStore implements SealedStore {
       this.#ahead.set(`${storeName}/${key}`, read);
     };
     ahead(KEY_STORE, KEY_ID);
-    for (const name of names) ahead(ENTRY_STORE, name);
+    for (const name of stored) ahead(ENTRY_STORE, name);
+  }
+
+  /** Remembers whether entry `name` exists, for the next page's `prefetch`. */
+  #mark(name: string, exists: boolean): void {
+    if (this.#marked.has(name)) setMark(this.#marks, name, exists);
   }
 
   async loadKey(): Promise<CryptoKey | null> {
@@ -139,6 +154,8 @@ export class IndexedDbSealedStore implements SealedStore {
 
   async getEntry(name: string): Promise<SealedEntry | null> {
     const value: unknown = await this.#read(ENTRY_STORE, name);
+    // Also mends the mark of an entry stored before marks were kept.
+    this.#mark(name, value != null);
     if (value == null) return null;
     if (typeof value === 'object') {
       const { iv, data } = value as { iv?: unknown; data?: unknown };
@@ -149,9 +166,12 @@ export class IndexedDbSealedStore implements SealedStore {
 
   async putEntry(name: string, entry: SealedEntry): Promise<void> {
     await this.#write(ENTRY_STORE, (store) => store.put({ iv: entry.iv, data: entry.data }, name), name);
+    this.#mark(name, true);
   }
 
   async deleteEntry(name: string): Promise<void> {
+    // Unmarked first: a page closed before the deletion completes must not read ahead for nothing.
+    this.#mark(name, false);
     await this.#write(ENTRY_STORE, (store) => store.delete(name), name);
   }
 
@@ -231,6 +251,34 @@ export class IndexedDbSealedStore implements SealedStore {
       throw e;
     });
     return this.#db;
+  }
+}
+
+const markPrefix = 'tovimo-sealed-entry:';
+
+/** The page's localStorage, or nothing where it cannot be reached (storage blocked). */
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function hasMark(marks: Storage | undefined, name: string): boolean {
+  try {
+    return marks?.getItem(markPrefix + name) != null;
+  } catch {
+    return false;
+  }
+}
+
+function setMark(marks: Storage | undefined, name: string, exists: boolean): void {
+  try {
+    if (exists) marks?.setItem(markPrefix + name, '1');
+    else marks?.removeItem(markPrefix + name);
+  } catch {
+    // Without the mark the next start reads in its turn, as it did before marks.
   }
 }
 
