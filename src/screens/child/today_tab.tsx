@@ -15,6 +15,7 @@ import type { Child } from '../../core/models/family';
 import type { Report, Segment, Timeline, TopApp } from '../../core/models/reports';
 import type { TaskRun } from '../../core/models/tasks';
 import { toDateKey } from '../../core/schedule';
+import { afterPaint } from '../../ui/after_start';
 import { cx } from '../../ui/cx';
 import { useFamilyStore } from '../../ui/family_store';
 import { fmtMinutes, fmtShort, fmtTime } from '../../ui/format';
@@ -235,6 +236,11 @@ function DayRows({
   const playColor = playBudget === null || play < playBudget ? purple : red;
   const focus = day.focusScore;
   const topApps = report?.topApps ?? [];
+  // The rings and the day's tasks come with the render that shows the day; the courses, the
+  // timeline's strip and rows, the alerts and the top apps, mostly below the fold, a frame later:
+  // drawn in one go, they doubled the tap's work before the page could start to come in.
+  const [below, setBelow] = useState(false);
+  useEffect(() => afterPaint(() => setBelow(true)), []);
   return (
     <>
       <ZCard>
@@ -274,6 +280,22 @@ function DayRows({
       ) : (
         timeline.tasks.map((run) => <RunRow key={run.id} run={run} />)
       )}
+      {below ? <BelowTheTasks timeline={timeline} topApps={topApps} courses={courses} /> : null}
+    </>
+  );
+}
+
+function BelowTheTasks({
+  timeline,
+  topApps,
+  courses,
+}: {
+  timeline: Timeline;
+  topApps: readonly TopApp[];
+  courses: React.ReactNode[];
+}) {
+  return (
+    <>
       {courses.length > 0 ? (
         <>
           <SectionTitle title="Khoá học" />
