@@ -770,7 +770,12 @@ export function NavigatorHost({ root }: { root: () => ReactNode }) {
   const rootScreen = useMemo(() => root(), [root]);
   return (
     <>
-      <div className="ion-page" data-nav-root="" inert={covered} aria-hidden={covered ? 'true' : undefined}>
+      <div
+        className={`ion-page ${s.root}`}
+        data-nav-root=""
+        inert={covered}
+        aria-hidden={covered ? 'true' : undefined}
+      >
         {rootScreen}
       </div>
       <IonNav ref={attach} className={s.nav} swipeGesture={false} animated />
