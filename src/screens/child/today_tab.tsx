@@ -117,11 +117,7 @@ function remember(days: Map<string, DayData>, key: string, data: DayData): void 
 function useDayData(childId: number, key: string) {
   const store = useFamilyStore();
   const days = dayCache(store);
-  // A day this page showed before (the page opened again) shows at once while it loads anew.
-  const [state, setState] = useState<LoadState>(() => ({
-    data: days.get(cacheKey(childId, key)) ?? null,
-    error: null,
-  }));
+  const [state, setState] = useState<LoadState>({ data: null, error: null });
   const ticket = useRef(0);
   const live = useRef(true);
   useEffect(() => {
@@ -149,6 +145,8 @@ function useDayData(childId: number, key: string) {
   useEffect(() => {
     void load(key);
   }, [load, key]);
+  // A day this page showed before (the page opened again, or a day stepped back to) shows at once
+  // while it loads anew.
   const shown = state.data?.key === key ? state.data : (days.get(cacheKey(childId, key)) ?? null);
   const error = shown === null && state.error?.key === key ? state.error.error : null;
   return { data: shown, error, reload: () => load(key) };
