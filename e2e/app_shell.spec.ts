@@ -154,24 +154,21 @@ test('a pushed page takes taps once it is all but fully shown, before its entran
       const log = { hit: null as number | null, ended: null as number | null };
       w.moveLog = log;
       const start = performance.now();
-      const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')];
+      const pages = () => [...document.querySelectorAll('[data-nav-stack] > .ion-page')];
       const before = pages();
-      // The nav's own first page is empty; a new page is invisible until it starts to come in.
-      const target = () =>
-        shows === 'below'
-          ? before.at(-2)
-          : pages().find((p) => !before.includes(p) && !p.classList.contains('ion-page-invisible'));
-      const onEnd = (e: Event) => {
-        if (e.target !== target()) return;
-        log.ended ??= performance.now() - start;
-        document.removeEventListener('ionViewDidEnter', onEnd, true);
+      const target = () => (shows === 'below' ? before.at(-2) : pages().find((p) => !before.includes(p)));
+      // A new page has entered once its rise is over; the page below, once the top one has gone.
+      const hasEnded = () => {
+        if (shows === 'below') return !before.at(-1)?.isConnected;
+        const shown = target();
+        return shown !== undefined && shown.getAnimations().length === 0;
       };
-      document.addEventListener('ionViewDidEnter', onEnd, true);
       const tick = () => {
         const shown = target();
         // Not on the app bar: Ionic's title takes taps through a page that refuses them.
         const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
         if (shown && hit && shown.contains(hit)) log.hit ??= performance.now() - start;
+        if (hasEnded()) log.ended ??= performance.now() - start;
         if (log.ended === null || log.hit === null) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -188,7 +185,7 @@ test('a pushed page takes taps once it is all but fully shown, before its entran
   };
 
   const child = page.locator('[data-tab=overview]').getByText('Minh An', { exact: true });
-  // Once there and back, so that the page's code is there and the nav holds its first page.
+  // Once there and back, so that the page's code is there.
   await child.click();
   await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).click();
   await expect(tabBar(page)).toBeVisible();

@@ -226,7 +226,7 @@ test("a health issue's action opens the page where it is fixed", async ({ page }
   // The shared PC's stopped app names no child: its action opens the protection page.
   await overview.getByRole('button', { name: /App Học sinh trên Máy tính phòng khách đã tắt/ }).click();
   await overview.getByRole('button', { name: 'Xem thiết bị' }).last().click();
-  const pushed = page.locator('ion-nav > .ion-page').last();
+  const pushed = page.locator('[data-nav-stack] > .ion-page').last();
   await expect(pushed.getByText('Trình thiết lập bảo vệ')).toBeVisible();
   await expect(pushed.getByRole('button', { name: 'Quay lại' })).toBeVisible();
   await checkA11y(page, 'protection page');

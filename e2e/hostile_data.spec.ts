@@ -138,7 +138,7 @@ test('a 401 while the task editor holds typed text lands on the sign-in screen w
   await expect(page.getByLabel('Email hoặc tên đăng nhập')).toBeVisible();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('[data-nav-root]')).not.toHaveAttribute('aria-hidden', 'true');
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('[data-nav-stack] > .ion-page')).toHaveCount(0);
   await expect(page.getByText('Đọc truyện 15 phút')).toHaveCount(0);
   await expect(tabBar(page)).toHaveCount(0);
   await shot(page, 'signed-out-after-401');

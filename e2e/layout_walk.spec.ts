@@ -527,10 +527,10 @@ async function home(page: Page): Promise<void> {
       await expect(shown).toHaveCount(sheets - 1);
       continue;
     }
-    // The navigator's own first page is empty; the pages pushed over the home shell follow it.
-    const pages = page.locator('ion-nav > .ion-page');
+    // The pages pushed over the home shell.
+    const pages = page.locator('[data-nav-stack] > .ion-page');
     const stacked = await pages.count();
-    if (stacked > 1) {
+    if (stacked > 0) {
       await back(page);
       await expect(pages).toHaveCount(stacked - 1);
       continue;

@@ -378,7 +378,7 @@ const moves = [
   {
     name: '  device page',
     tap: (page) => page.locator('#child-page-devices').getByText(demo.device, { exact: true }),
-    marker: { xpath: '//ion-nav//*[text()="Hành động"]', onTop: true },
+    marker: { xpath: '//*[@data-nav-stack]//*[text()="Hành động"]', onTop: true },
   },
   { name: '  back to the devices tab', tap: back, marker: inPanel('child-page-devices', demo.device) },
   {
@@ -399,7 +399,7 @@ const moves = [
   {
     name: '  family rules',
     tap: (page) => page.locator('section[data-tab="family"]').getByText('Luật chung cả nhà', { exact: true }),
-    marker: { xpath: '//ion-nav//*[text()="Đang áp dụng"]', onTop: true },
+    marker: { xpath: '//*[@data-nav-stack]//*[text()="Đang áp dụng"]', onTop: true },
   },
   { name: '  back to the family tab', tap: back, marker: inHomeTab('family', 'Gia đình & cài đặt') },
   { name: 'overview tab', tap: homeTab('Tổng quan'), marker: { ...firstChildCard, onTop: true } },

@@ -26,8 +26,7 @@ const lazyPrefix = '\0ionic-lazy-define:';
 // Components that `@ionic/react`'s hand-written wrappers (IonBackButton, IonRouterOutlet, IonTabs,
 // IonModal, IonTabBar, IonTabButton, IonNav, IonIcon) define and that start-up never shows: their
 // code loads once the first screen has been drawn, so a screen that uses one still gets the real
-// element, a moment later. (The navigator's IonNav holds no page before the first push, which
-// waits for it: src/ui/navigator.tsx. The first screens draw their icons inline: src/ui/icon.tsx.)
+// element, a moment later. (The first screens draw their icons inline: src/ui/icon.tsx.)
 // Tag to the module that defines it.
 const lazilyDefined = new Map([
   ...[

@@ -1,4 +1,4 @@
-// The screenshots tab with its full-screen viewer, pushed through the real navigator (IonNav):
+// The screenshots tab with its full-screen viewer, pushed through the real navigator:
 // what the viewer answers when it closes decides whether the tab loads again.
 
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -13,7 +13,7 @@ import { scriptedService } from './dashboard_test_kit';
 import { ScreenshotsTab } from './screenshots_tab';
 
 beforeAll(() => {
-  // Without animations IonNav finishes its transitions at once.
+  // Without animations pages finish their moves at once.
   setupIonicReact({ mode: 'md', animated: false });
 });
 

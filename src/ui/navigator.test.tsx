@@ -1,4 +1,4 @@
-// The navigator's page stack and overlays on Ionic's real IonNav and IonModal.
+// The navigator's page stack and its overlays (on a stand-in for Ionic's IonModal).
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -22,7 +22,7 @@ import {
 
 // IonModal cannot present under happy-dom (its overlay bookkeeping overflows the stack there), so
 // the sheets here are a stand-in with the same contract: shown while open, `dismiss()` asks
-// `canDismiss` and then fires `onDidDismiss`. IonNav, which carries the page stack, is the real one.
+// `canDismiss` and then fires `onDidDismiss`.
 vi.mock('@ionic/react', async (importOriginal) => {
   const ionic = await importOriginal<typeof import('@ionic/react')>();
   const { forwardRef, useImperativeHandle } = await import('react');
@@ -48,7 +48,7 @@ vi.mock('@ionic/react', async (importOriginal) => {
 });
 
 beforeAll(() => {
-  // Without animations IonNav and IonModal finish their transitions at once.
+  // Without animations pages and modals finish their moves at once.
   setupIonicReact({ mode: 'md', animated: false });
 });
 
@@ -90,11 +90,11 @@ async function mountHost() {
   expect(navigatorKey.mounted).toBe(true);
 }
 
-/** The text of the page IonNav shows on top (the others stay in the DOM, hidden). */
-function topPage(): string | null {
-  const nav = document.querySelector('ion-nav');
-  const pages = [...(nav?.children ?? [])].filter((e) => !e.classList.contains('ion-page-hidden'));
-  return pages.at(-1)?.textContent ?? null;
+/** The text of the page shown on top (the others stay in the DOM, hidden); '' with none. */
+function topPage(): string {
+  const stack = document.querySelector('[data-nav-stack]');
+  const pages = [...(stack?.children ?? [])].filter((e) => !e.classList.contains('ion-page-hidden'));
+  return pages.at(-1)?.textContent ?? '';
 }
 
 /** A pushed page that reports the shown-check it was rendered with. */

@@ -1,5 +1,5 @@
 import { toastController } from '@ionic/core/components';
-import { IonModal, IonNav } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import {
   type CSSProperties,
   createContext,
@@ -16,6 +16,7 @@ import {
 import type { FamilyStore } from '../core/family_store';
 import { ChangeNotifier } from '../core/notifier';
 import type { BackButton } from '../platform/back_button';
+import { cx } from './cx';
 import { Built, ErrorBoundary } from './error_boundary';
 import { FamilyStoreProvider } from './family_store';
 import { LazyView, type Loader } from './lazy';
@@ -55,6 +56,20 @@ interface PageEntry {
   settled: boolean;
   /** Asked before the back button leaves the page (an editor with unsaved changes); true leaves. */
   guard: (() => Promise<boolean>) | null;
+}
+
+/** A page the host draws: on the stack, or popped and on its way out. */
+export interface DrawnPage {
+  readonly entry: PageEntry;
+  /** Built once: the page draws again only when its own state changes. */
+  readonly element: ReactNode;
+  /** Its entrance has ended: the pages under it are hidden. */
+  readonly entered: boolean;
+  /**
+   * Popped: 'out' falls away over what lies under it, then goes; 'covered' goes without a move
+   * once every page above it has entered (the new page of a replace rises over the old one).
+   */
+  readonly leaving: 'out' | 'covered' | null;
 }
 
 export type OverlayKind = 'sheet' | 'dialog';
@@ -102,12 +117,11 @@ interface Snack {
  * prompter and the start-up invite dialog open through it) once its host is mounted.
  */
 export class AppNavigator extends ChangeNotifier {
-  #nav: HTMLIonNavElement | null = null;
-  /** The last host's IonNav, kept while the ref is briefly null between renders. */
-  #lastNav: HTMLIonNavElement | null = null;
-  /** The IonNav whose empty first page is set (or being set), and whether that is done. */
-  #rooted: { nav: HTMLIonNavElement; ready: Promise<unknown>; done: boolean } | null = null;
+  /** The mounted host (its own token), and whether it is still attached. */
+  #host: object | null = null;
+  #attached = false;
   #pages: PageEntry[] = [];
+  #drawn: readonly DrawnPage[] = [];
   #overlays: OverlayEntry[] = [];
   /** Overlays asked for before the modal element's code arrived, not shown yet. */
   #waiting = new Set<OverlayEntry>();
@@ -116,11 +130,16 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Whether a navigator host is mounted, so pages and overlays can be shown. */
   get mounted(): boolean {
-    return this.#nav !== null;
+    return this.#host !== null;
   }
 
   get overlays(): readonly OverlayEntry[] {
     return this.#overlays;
+  }
+
+  /** The pages the host draws, bottom first; a new array at every change. */
+  get drawn(): readonly DrawnPage[] {
+    return this.#drawn;
   }
 
   get snack(): Snack | null {
@@ -131,37 +150,40 @@ export class AppNavigator extends ChangeNotifier {
     return this.#pages.length;
   }
 
-  attach(nav: HTMLIonNavElement | null): void {
-    // Ionic's React wrapper hands its ref anew on re-renders (null, then the same element), so
-    // only a different element means a new host. The pages of a host that went away went with
-    // it: they resolve with null, and the new host starts from its root (else the stack here and
-    // the new IonNav's would disagree on indices).
-    if (nav !== null && this.#lastNav !== null && nav !== this.#lastNav) {
-      for (const entry of this.#pages.splice(0)) settle(entry, null);
-    }
-    if (nav !== null) this.#lastNav = nav;
-    this.#nav = nav;
+  /**
+   * A host mounted. The pages of another host went away with it: they resolve with null, and the
+   * new host starts from its root (it never drew them).
+   */
+  hostMounted(host: object): void {
+    if (this.#host !== null && this.#host !== host) this.#dropPages();
+    this.#host = host;
+    this.#attached = true;
   }
 
   /**
    * The host's effect was cleaned up. React's development double-mount does that too and mounts
-   * again at once, so the host counts as gone only when its IonNav has left the document a task
-   * later; then its pages, gone with it, resolve with null.
+   * again at once, so the host counts as gone only when it has not come back a task later; then
+   * its pages, gone with it, resolve with null.
    */
-  hostUnmounted(): void {
-    const nav = this.#lastNav;
+  hostUnmounted(host: object): void {
+    if (this.#host !== host) return;
+    this.#attached = false;
     setTimeout(() => {
-      if (nav === null || nav.isConnected || this.#lastNav !== nav) return;
-      for (const entry of this.#pages.splice(0)) settle(entry, null);
-      this.#nav = null;
-      this.#lastNav = null;
+      if (this.#host !== host || this.#attached) return;
+      this.#host = null;
+      this.#dropPages();
     }, 0);
+  }
+
+  #dropPages(): void {
+    for (const entry of this.#pages.splice(0)) settle(entry, null);
+    this.#drawn = [];
+    this.notifyListeners();
   }
 
   /** Pushes a page; resolves with the value it is popped with, or null (back button, pop to root). */
   push<T = unknown>(page: () => ReactNode): Promise<T | null> {
-    const nav = this.#nav;
-    if (!nav) return Promise.resolve(null);
+    if (!this.mounted) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
       const entry: PageEntry = {
         id: this.#nextId++,
@@ -169,41 +191,18 @@ export class AppNavigator extends ChangeNotifier {
         settled: false,
         guard: null,
       };
+      // A page that fails to draw shows so with "Quay lại" in its place; the pages under it and
+      // the root stay.
+      const element = (
+        <PageScope entry={entry}>
+          <ErrorBoundary place="page" onBack={() => this.popPage(entry, null)}>
+            <Built build={page} />
+          </ErrorBoundary>
+        </PageScope>
+      );
       this.#pages.push(entry);
+      this.#drawn = [...this.#drawn, { entry, element, entered: false, leaving: null }];
       this.notifyListeners();
-      this.#afterRoot(nav, () => {
-        // Popped while the first page went in: it never shows.
-        if (entry.settled) return;
-        // Ionic calls a pushed component as a function: hand it a thunk. A page that fails to draw
-        // shows so with "Quay lại" in its place; the pages under it and the root stay.
-        void nav.push(() => (
-          <PageScope entry={entry}>
-            <ErrorBoundary place="page" onBack={() => this.popPage(entry, null)}>
-              <Built build={page} />
-            </ErrorBoundary>
-          </PageScope>
-        ));
-      });
-    });
-  }
-
-  /**
-   * Runs `then` once `nav` holds its own first page, empty (the root screen shows through it):
-   * set with the first push, not at start, where its transition held the first screen back.
-   * Pushes waiting for it go in in their order.
-   */
-  #afterRoot(nav: HTMLIonNavElement, then: () => void): void {
-    if (this.#rooted?.nav !== nav) {
-      this.#rooted = { nav, ready: whenNavDefined().then(() => nav.setRoot(emptyRoot)), done: false };
-    }
-    const rooted = this.#rooted;
-    if (rooted.done) {
-      then();
-      return;
-    }
-    void rooted.ready.then(() => {
-      rooted.done = true;
-      then();
     });
   }
 
@@ -215,8 +214,8 @@ export class AppNavigator extends ChangeNotifier {
   replace<T = unknown>(page: () => ReactNode): Promise<T | null> {
     const top = this.#pages.at(-1);
     const next = this.push<T>(page);
-    // IonNav runs its changes in order: the new page is in before the old one is taken out, so
-    // the page below never shows in between.
+    // The old page stays drawn under the new one until that has come in, so the page below never
+    // shows in between.
     if (top) this.popPage(top, null);
     return next;
   }
@@ -267,10 +266,38 @@ export class AppNavigator extends ChangeNotifier {
     if (index < 0) return;
     this.#pages.splice(index, 1);
     settle(entry, result);
+    const at = this.#drawn.findIndex((p) => p.entry === entry);
+    // Seen only when nothing that stays lies over it.
+    const seen = this.#drawn.slice(at + 1).every((p) => p.leaving !== null);
+    this.#drawn = this.#drawn.map((p) =>
+      p.entry === entry ? { ...p, leaving: seen ? ('out' as const) : ('covered' as const) } : p,
+    );
+    this.#prune();
     this.notifyListeners();
-    // The nav's index 0 is the root gate; pushed pages follow it.
-    const nav = this.#nav;
-    if (nav) withNav(() => void nav.removeIndex(index + 1, 1));
+  }
+
+  /** Called by the host once a page's entrance has ended. */
+  pageEntered(entry: PageEntry): void {
+    if (!this.#drawn.some((p) => p.entry === entry && !p.entered)) return;
+    this.#drawn = this.#drawn.map((p) => (p.entry === entry ? { ...p, entered: true } : p));
+    this.#prune();
+    this.notifyListeners();
+  }
+
+  /** Called by the host once a popped page has fallen away. */
+  pageGone(entry: PageEntry): void {
+    if (!this.#drawn.some((p) => p.entry === entry)) return;
+    this.#drawn = this.#drawn.filter((p) => p.entry !== entry);
+    this.notifyListeners();
+  }
+
+  /** Drops the covered popped pages that nothing still coming in stands over. */
+  #prune(): void {
+    const drawn = this.#drawn;
+    const next = drawn.filter(
+      (p, i) => p.leaving !== 'covered' || drawn.slice(i + 1).some((q) => !q.entered && q.leaving === null),
+    );
+    if (next.length !== drawn.length) this.#drawn = next;
   }
 
   /** Pops the top page; false when only the root is showing. */
@@ -281,13 +308,10 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
-  /** Pops every pushed page (sign-out, a new family): each resolves with null. */
+  /** Pops every pushed page (sign-out, a new family) at once: each resolves with null. */
   popToRoot(): void {
-    if (this.#pages.length === 0) return;
-    for (const entry of this.#pages.splice(0)) settle(entry, null);
-    this.notifyListeners();
-    const nav = this.#nav;
-    if (nav) withNav(() => void nav.popToRoot({ animated: false }));
+    if (this.#drawn.length === 0) return;
+    this.#dropPages();
   }
 
   /**
@@ -317,7 +341,7 @@ export class AppNavigator extends ChangeNotifier {
     render: (close: (result: T | null) => void) => ReactNode,
     options: OverlayOptions,
   ): Promise<T | null> {
-    if (!this.#nav) return Promise.resolve(null);
+    if (!this.mounted) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
       const entry: OverlayEntry = {
         id: this.#nextId++,
@@ -692,79 +716,105 @@ function OverlayHost() {
   return overlays.map((o) => <OverlayView key={o.id} entry={o} />);
 }
 
-// IonNav's element code arrives after the start (scripts/build_plugins.mjs): until it has, the
-// element has none of its methods, and the first push waits for it (a moment after the first
-// screen has been drawn).
-const navDefined = () => globalThis.customElements?.get('ion-nav') !== undefined;
-const whenNavDefined = (): Promise<unknown> =>
-  navDefined() ? Promise.resolve() : customElements.whenDefined('ion-nav');
-
-/** Runs `work` at once when IonNav's code is there, else once it has come (after waiting pushes). */
-function withNav(work: () => void): void {
-  if (navDefined()) work();
-  else void whenNavDefined().then(work);
-}
-
 /**
- * A pushed page rises and fades in over 280 ms (Ionic's Material push), and Ionic lets it take no
- * touch until the very end. Its easing is so steep that 120 ms in, the page is drawn at 90 % of its
- * opacity and within 4 px of its place: from then on it is what the parent sees, and it takes taps.
- * Only a page's first entrance: a page shown again by a back move lies under the page that leaves,
- * which still covers it, and waits for the end as Ionic has it.
+ * A pushed page rises and fades in over 280 ms, a popped one falls away over 200 ms (the
+ * platform's own Material page moves). The entering page takes no touch at first, but its easing
+ * is so steep that 120 ms in it is drawn at 90 % of its opacity and within 4 px of its place: from
+ * then on it is what the parent sees, and it takes taps. During a back move neither page takes
+ * touches until the one leaving has gone, as it still covers the one below.
  */
+const rise: Keyframe[] = [
+  { transform: 'translateY(40px)', opacity: 0.01 },
+  { transform: 'translateY(0px)', opacity: 1 },
+];
+const riseTiming: KeyframeAnimationOptions = { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' };
+const fall: Keyframe[] = [
+  { transform: 'translateY(0px)', opacity: 1 },
+  { transform: 'translateY(40px)', opacity: 0 },
+];
+const fallTiming: KeyframeAnimationOptions = {
+  duration: 200,
+  easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
+  fill: 'forwards',
+};
 const pageTapsAfterMs = 120;
 
-const entered = new WeakSet<Element>();
-const watchedNavs = new WeakSet<HTMLIonNavElement>();
-
-function takeTapsOnceShown(nav: HTMLIonNavElement): void {
-  if (watchedNavs.has(nav)) return;
-  watchedNavs.add(nav);
-  // The lifecycle events do not bubble; they pass the nav on their way down.
-  nav.addEventListener(
-    'ionViewWillEnter',
-    (e) => {
-      const page = e.target;
-      if (!(page instanceof HTMLElement) || page.parentElement !== nav || entered.has(page)) return;
-      entered.add(page);
-      // Ionic starts the page's animation straight after this event, in the same task. A timer
-      // would run late behind the frames of a busy phone; an empty animation started beside the
-      // rise keeps its time and ends on the first frame past the mark.
-      queueMicrotask(() => {
-        if (!page.getAnimations().some((a) => a.playState === 'running')) return;
-        const mark = page.animate([], { duration: pageTapsAfterMs });
-        mark.finished.then(
-          () => page.style.removeProperty('pointer-events'),
-          () => {},
-        );
-      });
-    },
-    true,
-  );
+/** Whether pages move: off where the platform's animations are (the tests) or cannot be. */
+function pagesMove(el: HTMLElement): boolean {
+  const config = (
+    globalThis as { Ionic?: { config?: { getBoolean?(key: string, fallback: boolean): boolean } } }
+  ).Ionic?.config;
+  return typeof el.animate === 'function' && (config?.getBoolean?.('animated', true) ?? true);
 }
 
-/** IonNav's own first page: empty, so the root screen below shows through it. */
-const emptyRoot = () => null;
+/** Settles an animation's end quietly: a cancelled one (its page went) does nothing. */
+function whenDone(animation: Animation, then: () => void): void {
+  animation.finished.then(then, () => {});
+}
+
+function PageView({ page, hidden, held }: { page: DrawnPage; hidden: boolean; held: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { entry, leaving } = page;
+  // Started as the page is first committed, before it is painted: its first frame is the first
+  // of its rise. An animation, not a timer, marks the moment it takes taps: a timer would run
+  // late behind the frames of a busy phone.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || !pagesMove(el)) {
+      navigatorKey.pageEntered(entry);
+      return;
+    }
+    el.style.pointerEvents = 'none';
+    const moving = el.animate(rise, riseTiming);
+    const mark = el.animate([], { duration: pageTapsAfterMs });
+    whenDone(mark, () => el.style.removeProperty('pointer-events'));
+    whenDone(moving, () => navigatorKey.pageEntered(entry));
+    return () => {
+      moving.cancel();
+      mark.cancel();
+    };
+  }, [entry]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (leaving !== 'out' || el === null) return;
+    for (const a of el.getAnimations()) a.cancel();
+    el.style.pointerEvents = 'none';
+    if (!pagesMove(el)) {
+      navigatorKey.pageGone(entry);
+      return;
+    }
+    const moving = el.animate(fall, fallTiming);
+    whenDone(moving, () => navigatorKey.pageGone(entry));
+    return () => moving.cancel();
+  }, [entry, leaving]);
+  return (
+    <div
+      ref={ref}
+      className={cx('ion-page', s.page, hidden && 'ion-page-hidden', held && s.held)}
+      aria-hidden={hidden || leaving !== null ? 'true' : undefined}
+      inert={leaving !== null}
+    >
+      {page.element}
+    </div>
+  );
+}
 
 /**
  * Mounts the navigator: the root screen, the page stack over it, the open sheets and dialogs,
  * and the snack bar.
  *
- * The root screen (the gate) is rendered here directly, under IonNav rather than as IonNav's
- * first page: IonNav shows its first page only after its element has loaded and run a
- * transition, which held the first screen back by a good part of the start-up time. IonNav gets
- * an empty first page with the first push (it must hold one under the pushed pages), lets
- * touches through to the root screen while no page is pushed (navigator.module.css), and covers it with
- * the pushed pages; the root screen is then inert, so neither touch, keyboard nor screen reader
- * reaches what lies under a page.
+ * The root screen (the gate) stays drawn under the pushed pages, which cover it; it is then
+ * inert, so neither touch, keyboard nor screen reader reaches what lies under a page. A page
+ * covered by one that has come in is hidden, as is the root screen to screen readers.
  */
 export function NavigatorHost({ root }: { root: () => ReactNode }) {
   const covered = useNavigatorState(() => navigatorKey.depth > 0);
-  const attach = useCallback((nav: HTMLIonNavElement | null) => {
-    navigatorKey.attach(nav);
-    if (nav) takeTapsOnceShown(nav);
-  }, []);
-  useEffect(() => () => navigatorKey.hostUnmounted(), []);
+  const drawn = useNavigatorState(() => navigatorKey.drawn);
+  const [host] = useState(() => ({}));
+  useLayoutEffect(() => {
+    navigatorKey.hostMounted(host);
+    return () => navigatorKey.hostUnmounted(host);
+  }, [host]);
   // The same element while `root` is the same: covering the root screen (the first push, the
   // last pop) must not draw the whole home shell, every tab of it, again.
   const rootScreen = useMemo(() => root(), [root]);
@@ -778,7 +828,19 @@ export function NavigatorHost({ root }: { root: () => ReactNode }) {
       >
         {rootScreen}
       </div>
-      <IonNav ref={attach} className={s.nav} swipeGesture={false} animated />
+      <div className={s.stack} data-nav-stack="">
+        {drawn.map((page, i) => {
+          const above = drawn.slice(i + 1);
+          return (
+            <PageView
+              key={page.entry.id}
+              page={page}
+              hidden={above.some((p) => p.entered && p.leaving === null)}
+              held={above.some((p) => p.leaving === 'out')}
+            />
+          );
+        })}
+      </div>
       <OverlayHost />
       <SnackView />
     </>
