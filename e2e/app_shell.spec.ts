@@ -164,11 +164,13 @@ test('a pushed page takes taps once it is all but fully shown, before its entran
         return shown !== undefined && shown.getAnimations().length === 0;
       };
       const tick = () => {
+        // One time per frame: what a frame shows happens at once.
+        const now = performance.now() - start;
         const shown = target();
         // Not on the app bar: Ionic's title takes taps through a page that refuses them.
         const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-        if (shown && hit && shown.contains(hit)) log.hit ??= performance.now() - start;
-        if (hasEnded()) log.ended ??= performance.now() - start;
+        if (shown && hit && shown.contains(hit)) log.hit ??= now;
+        if (hasEnded()) log.ended ??= now;
         if (log.ended === null || log.hit === null) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);

@@ -720,8 +720,8 @@ function OverlayHost() {
  * A pushed page rises and fades in over 280 ms, a popped one falls away over 200 ms (the
  * platform's own Material page moves). The entering page takes no touch at first, but its easing
  * is so steep that 120 ms in it is drawn at 90 % of its opacity and within 4 px of its place: from
- * then on it is what the parent sees, and it takes taps. During a back move neither page takes
- * touches until the one leaving has gone, as it still covers the one below.
+ * then on it is what the parent sees, and it takes taps. The page under a moving one takes none
+ * until the move has ended: during a back move the page leaving still covers it.
  */
 const rise: Keyframe[] = [
   { transform: 'translateY(40px)', opacity: 0.01 },
@@ -836,7 +836,7 @@ export function NavigatorHost({ root }: { root: () => ReactNode }) {
               key={page.entry.id}
               page={page}
               hidden={above.some((p) => p.entered && p.leaving === null)}
-              held={above.some((p) => p.leaving === 'out')}
+              held={above.some((p) => p.leaving === 'out' || (!p.entered && p.leaving === null))}
             />
           );
         })}
