@@ -31,6 +31,11 @@ function budgetText(): string | null {
   return screen.queryByTestId('daily-budget')?.textContent ?? null;
 }
 
+/** Waits for the whole editor: its lower cards come a frame after the first ones. */
+async function editorDrawn(): Promise<void> {
+  await screen.findByRole('region', { name: 'Chủ nhật' });
+}
+
 function saveButton(): HTMLButtonElement {
   return screen.getByRole('button', { name: 'Lưu luật' }) as HTMLButtonElement;
 }
@@ -44,7 +49,7 @@ describe('the child’s rules tab', () => {
       effective: ownRules,
     }));
     render(kit.wrap(<RulesTab child={kit.store.child(1)!} />));
-    await screen.findByText('Quỹ giờ chơi mỗi ngày');
+    await editorDrawn();
     expect(saveButton().disabled).toBe(true);
 
     fireEvent.change(slider('Quỹ giờ chơi mỗi ngày'), { target: { value: '135' } });
@@ -98,7 +103,7 @@ describe('the child’s rules tab', () => {
     kit.service.on('PUT /tovimo/children/1/rules', () => new Refuse(500, 'Máy chủ bận'));
     const snack = vi.spyOn(navigatorKey, 'showSnack');
     render(kit.wrap(<RulesTab child={kit.store.child(1)!} />));
-    await screen.findByText('Quỹ giờ chơi mỗi ngày');
+    await editorDrawn();
     fireEvent.change(slider('Quỹ giờ chơi mỗi ngày'), { target: { value: '90' } });
     fireEvent.click(saveButton());
     await waitFor(() => expect(snack).toHaveBeenCalledWith('Máy chủ bận', { error: true }));
@@ -122,7 +127,7 @@ describe('the child’s rules tab', () => {
       effective: ownRules,
     }));
     render(kit.wrap(<RulesTab child={kit.store.child(1)!} />));
-    await screen.findByText('Quỹ giờ chơi mỗi ngày');
+    await editorDrawn();
     expect(slider('Quỹ giờ chơi mỗi ngày').disabled).toBe(true);
     expect(screen.queryByRole('button', { name: 'Lưu luật' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Thêm khung giờ' })).toBeNull();
@@ -141,7 +146,7 @@ describe('the family rules page', () => {
       effective: ownRules,
     }));
     render(kit.wrap(<FamilyRulesScreen store={kit.store} />));
-    await screen.findByText('Áp cho mọi con, trừ mục con đã có luật riêng.');
+    await editorDrawn();
     act(() => ionChange(toggleNamed('Quỹ giờ chơi'), { checked: false }));
     act(() => ionChange(toggleNamed('Lịch tuần'), { checked: false }));
     expect(screen.getAllByText('Đang tạm tắt')).toHaveLength(2);
@@ -197,7 +202,7 @@ describe('the family rules page', () => {
   it('starts from empty rules without asking the service when the family has no child', async () => {
     const kit = await makeKit({ children: [] });
     render(kit.wrap(<FamilyRulesScreen store={kit.store} />));
-    await screen.findByText('Áp cho mọi con, trừ mục con đã có luật riêng.');
+    await editorDrawn();
     expect(kit.service.calls.filter((c) => c.path.includes('/rules'))).toEqual([]);
     expect(screen.getAllByText('Chưa đặt khung giờ')).toHaveLength(7);
   });
@@ -239,7 +244,7 @@ describe('slots', () => {
         pickSlot={async () => picks.shift() ?? null}
       />,
     );
-    const tuesday = screen.getByRole('region', { name: 'Thứ 3' });
+    const tuesday = await screen.findByRole('region', { name: 'Thứ 3' });
     const add = tuesday.querySelector('button[aria-label="Thêm khung giờ"]') as HTMLButtonElement;
     fireEvent.click(add);
     await screen.findByText('22:00–06:00 Giờ ngủ (khóa)');

@@ -8,6 +8,7 @@ import { cx } from '../ui/cx';
 import { fmtMinutes } from '../ui/format';
 import { Icon } from '../ui/icon';
 import * as icons from '../ui/icons';
+import { AfterPaint } from '../ui/lazy';
 import { useShown } from '../ui/navigator';
 import ui from '../ui/shared.module.css';
 import { brand, cssColor } from '../ui/theme';
@@ -176,102 +177,106 @@ export function RulesEditor({
           </p>
         ) : null}
       </ZCard>
-      <PerAppLimitsCard
-        limits={current.perAppLimits ?? new Map()}
-        canEdit={canEdit}
-        onChanged={(limits) =>
-          change((r) => {
-            r.perAppLimits = limits;
-          })
-        }
-      />
-      <FocusAllowlistCard
-        allowlist={current.focusAllowlist ?? []}
-        trustLevel={trustLevel ?? 'close'}
-        canEdit={canEdit}
-        onChanged={(list) =>
-          change((r) => {
-            r.focusAllowlist = list;
-          })
-        }
-      />
-      {dayKeys.map((day) => {
-        const slots = current.schedule.get(day) ?? [];
-        return (
-          <ZCard key={day} padding="8px 8px 12px 16px">
-            <section aria-label={dayLabels[day]}>
-              <div className={s.titleRow}>
-                <h3 className={s.cardTitle}>{dayLabels[day]}</h3>
-                {canEdit ? (
-                  <>
-                    <IconButton
-                      icon={icons.copy.outline}
-                      label="Chép sang mọi ngày"
-                      onClick={() => copyToAll(day)}
-                    />
-                    <IconButton
-                      icon={icons.addCircle.outline}
-                      label="Thêm khung giờ"
-                      onClick={() => void addSlot(day)}
-                    />
-                  </>
-                ) : null}
-              </div>
-              {slots.length === 0 ? (
-                <p className={ui.hint} style={{ marginTop: 0 }}>
-                  Chưa đặt khung giờ
-                </p>
-              ) : (
-                <div className={ui.chipWrap} style={{ marginTop: 0 }}>
-                  {[...slots].sort(byFrom).map((slot, i) => {
-                    const type = slotTypeOf(slot.type);
-                    const label = `${slot.from}–${slot.to} ${type.label}`;
-                    return (
-                      <span
-                        // Slots are records without ids; the position keeps equal ones apart.
-                        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-                        key={i}
-                        className={cx(s.tagChip, !canEdit && s.noDelete)}
-                      >
-                        <span
-                          className={s.dot}
-                          style={{ background: cssColor(type.color) }}
-                          aria-hidden="true"
-                        />
-                        <span className={s.tagText}>{label}</span>
-                        {canEdit ? (
-                          <button
-                            type="button"
-                            className={s.chipDelete}
-                            aria-label={`Xoá khung ${label}`}
-                            onClick={() =>
-                              change((r) => {
-                                const list = r.schedule.get(day);
-                                const at = list?.indexOf(slot) ?? -1;
-                                if (list && at >= 0) list.splice(at, 1);
-                              })
-                            }
-                          >
-                            <Icon icon={icons.deleteMark.filled} />
-                          </button>
-                        ) : null}
-                      </span>
-                    );
-                  })}
-                </div>
-              )}
-            </section>
-          </ZCard>
-        );
-      })}
-      {canEdit ? (
-        <GradientButton
-          label="Lưu luật"
-          icon={icons.check.outline}
-          loading={saving}
-          onPressed={dirty ? () => void save() : undefined}
+      {/* Drawn in one go with the cards above, the rest held the rules' first frame back by as much
+          again. */}
+      <AfterPaint>
+        <PerAppLimitsCard
+          limits={current.perAppLimits ?? new Map()}
+          canEdit={canEdit}
+          onChanged={(limits) =>
+            change((r) => {
+              r.perAppLimits = limits;
+            })
+          }
         />
-      ) : null}
+        <FocusAllowlistCard
+          allowlist={current.focusAllowlist ?? []}
+          trustLevel={trustLevel ?? 'close'}
+          canEdit={canEdit}
+          onChanged={(list) =>
+            change((r) => {
+              r.focusAllowlist = list;
+            })
+          }
+        />
+        {dayKeys.map((day) => {
+          const slots = current.schedule.get(day) ?? [];
+          return (
+            <ZCard key={day} padding="8px 8px 12px 16px">
+              <section aria-label={dayLabels[day]}>
+                <div className={s.titleRow}>
+                  <h3 className={s.cardTitle}>{dayLabels[day]}</h3>
+                  {canEdit ? (
+                    <>
+                      <IconButton
+                        icon={icons.copy.outline}
+                        label="Chép sang mọi ngày"
+                        onClick={() => copyToAll(day)}
+                      />
+                      <IconButton
+                        icon={icons.addCircle.outline}
+                        label="Thêm khung giờ"
+                        onClick={() => void addSlot(day)}
+                      />
+                    </>
+                  ) : null}
+                </div>
+                {slots.length === 0 ? (
+                  <p className={ui.hint} style={{ marginTop: 0 }}>
+                    Chưa đặt khung giờ
+                  </p>
+                ) : (
+                  <div className={ui.chipWrap} style={{ marginTop: 0 }}>
+                    {[...slots].sort(byFrom).map((slot, i) => {
+                      const type = slotTypeOf(slot.type);
+                      const label = `${slot.from}–${slot.to} ${type.label}`;
+                      return (
+                        <span
+                          // Slots are records without ids; the position keeps equal ones apart.
+                          // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+                          key={i}
+                          className={cx(s.tagChip, !canEdit && s.noDelete)}
+                        >
+                          <span
+                            className={s.dot}
+                            style={{ background: cssColor(type.color) }}
+                            aria-hidden="true"
+                          />
+                          <span className={s.tagText}>{label}</span>
+                          {canEdit ? (
+                            <button
+                              type="button"
+                              className={s.chipDelete}
+                              aria-label={`Xoá khung ${label}`}
+                              onClick={() =>
+                                change((r) => {
+                                  const list = r.schedule.get(day);
+                                  const at = list?.indexOf(slot) ?? -1;
+                                  if (list && at >= 0) list.splice(at, 1);
+                                })
+                              }
+                            >
+                              <Icon icon={icons.deleteMark.filled} />
+                            </button>
+                          ) : null}
+                        </span>
+                      );
+                    })}
+                  </div>
+                )}
+              </section>
+            </ZCard>
+          );
+        })}
+        {canEdit ? (
+          <GradientButton
+            label="Lưu luật"
+            icon={icons.check.outline}
+            loading={saving}
+            onPressed={dirty ? () => void save() : undefined}
+          />
+        ) : null}
+      </AfterPaint>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { Rules, type RulesBundle } from '../core/models/rules';
 import type { UnlockRule } from '../core/unlock_rules';
 import { AsyncList, type AsyncListHandle } from '../ui/async_list';
 import { useFamilyStore } from '../ui/family_store';
+import { AfterPaint } from '../ui/lazy';
 import { useShown } from '../ui/navigator';
 import { Page } from '../ui/page';
 import { runAction } from '../ui/run_action';
@@ -125,7 +126,9 @@ export function FamilyRulesScreen({ store }: { store: FamilyStore }) {
               trustLevel={null}
               onSave={save}
             />
-            <UnlockRulesSection store={store} child={null} first={unlockFirst.current} />
+            <AfterPaint>
+              <UnlockRulesSection store={store} child={null} first={unlockFirst.current} />
+            </AfterPaint>
           </div>
         )}
       />

@@ -120,3 +120,13 @@ export function LazyPart<M>({ load, render }: { load: Loader<M>; render: (module
   }, []);
   return module === null ? null : <>{render(module)}</>;
 }
+
+/**
+ * Draws `children` a frame after the screen around it has been painted: for the lower part of a
+ * long screen, mostly below the fold, whose share of the first render held back the first frame.
+ */
+export function AfterPaint({ children }: { children: ReactNode }) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
+  return painted ? <>{children}</> : null;
+}
