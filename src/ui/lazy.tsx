@@ -6,6 +6,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { afterPaint } from './after_start';
 import * as icons from './icons';
+import { afterEntrance } from './page_moves';
 import { brand } from './theme';
 import { EmptyState, Spinner } from './widgets';
 
@@ -122,11 +123,12 @@ export function LazyPart<M>({ load, render }: { load: Loader<M>; render: (module
 }
 
 /**
- * Draws `children` a frame after the screen around it has been painted: for the lower part of a
- * long screen, mostly below the fold, whose share of the first render held back the first frame.
+ * Draws `children` a frame after the screen around it has been painted, and once a page that
+ * comes in takes taps: for the lower part of a long screen, mostly below the fold, whose share of
+ * the first render held back the first frame.
  */
 export function AfterPaint({ children }: { children: ReactNode }) {
   const [painted, setPainted] = useState(false);
-  useEffect(() => afterPaint(() => setPainted(true)), []);
+  useEffect(() => afterEntrance(() => setPainted(true)), []);
   return painted ? <>{children}</> : null;
 }

@@ -21,6 +21,7 @@ import { Built, ErrorBoundary } from './error_boundary';
 import { FamilyStoreProvider } from './family_store';
 import { LazyView, type Loader } from './lazy';
 import s from './navigator.module.css';
+import { pageEntering } from './page_moves';
 import ui from './shared.module.css';
 
 /**
@@ -765,13 +766,18 @@ function PageView({ page, hidden, held }: { page: DrawnPage; hidden: boolean; he
       return;
     }
     el.style.pointerEvents = 'none';
+    const entered = pageEntering();
     const moving = el.animate(rise, riseTiming);
     const mark = el.animate([], { duration: pageTapsAfterMs });
-    whenDone(mark, () => el.style.removeProperty('pointer-events'));
+    whenDone(mark, () => {
+      el.style.removeProperty('pointer-events');
+      entered();
+    });
     whenDone(moving, () => navigatorKey.pageEntered(entry));
     return () => {
       moving.cancel();
       mark.cancel();
+      entered();
     };
   }, [entry]);
   useLayoutEffect(() => {

@@ -15,7 +15,6 @@ import type { Child } from '../../core/models/family';
 import type { Report, Segment, Timeline, TopApp } from '../../core/models/reports';
 import type { TaskRun } from '../../core/models/tasks';
 import { toDateKey } from '../../core/schedule';
-import { afterPaint } from '../../ui/after_start';
 import { cx } from '../../ui/cx';
 import { useFamilyStore } from '../../ui/family_store';
 import { fmtMinutes, fmtShort, fmtTime } from '../../ui/format';
@@ -23,6 +22,7 @@ import { Icon } from '../../ui/icon';
 import type { IconSvg } from '../../ui/icons';
 import * as icons from '../../ui/icons';
 import { LoadFailed } from '../../ui/load_failed';
+import { afterEntrance } from '../../ui/page_moves';
 import { brand, cssColor } from '../../ui/theme';
 import { useWatch } from '../../ui/use_notifier';
 import { Pill, ProgressRing, SectionTitle, Spinner, StatusDot, ZCard } from '../../ui/widgets';
@@ -235,10 +235,11 @@ function DayRows({
   const focus = day.focusScore;
   const topApps = report?.topApps ?? [];
   // The rings and the day's tasks come with the render that shows the day; the courses, the
-  // timeline's strip and rows, the alerts and the top apps, mostly below the fold, a frame later:
-  // drawn in one go, they doubled the tap's work before the page could start to come in.
+  // timeline's strip and rows, the alerts and the top apps, mostly below the fold, a frame later
+  // (and once the page that comes in takes taps): drawn in one go, they doubled the tap's work
+  // before the page could start to come in.
   const [below, setBelow] = useState(false);
-  useEffect(() => afterPaint(() => setBelow(true)), []);
+  useEffect(() => afterEntrance(() => setBelow(true)), []);
   return (
     <>
       <ZCard>
