@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { inviteCodeFromLink } from './core/deep_link';
 import type { Session } from './core/session';
 import { LoginScreen } from './screens/login_screen';
@@ -50,23 +50,16 @@ function loadHomeShellSoon(): () => void {
   };
 }
 
-/**
- * The home shell's module, once loaded. The shell is drawn in a transition: its first render is
- * the longest of a signed-in start, and drawn in one piece it kept the dashboard's own answers
- * waiting behind it (the overview, whose children's rules are asked for only once it has been
- * read). In slices, those answers are read and the next calls made while it draws.
- */
 function useHomeShell() {
-  const [module, setModule] = useState<typeof homeShell>(null);
+  const [module, setModule] = useState(homeShell);
   useEffect(() => {
+    if (module) return;
     let live = true;
-    void loadHomeShell().then((m) => {
-      if (live) startTransition(() => setModule(m));
-    });
+    void loadHomeShell().then((m) => live && setModule(m));
     return () => {
       live = false;
     };
-  }, []);
+  }, [module]);
   return module;
 }
 
