@@ -21,8 +21,8 @@ import { fmtMinutes, fmtShort, fmtTime } from '../../ui/format';
 import { Icon } from '../../ui/icon';
 import type { IconSvg } from '../../ui/icons';
 import * as icons from '../../ui/icons';
+import { AfterPaint } from '../../ui/lazy';
 import { LoadFailed } from '../../ui/load_failed';
-import { afterEntrance } from '../../ui/page_moves';
 import { brand, cssColor } from '../../ui/theme';
 import { useWatch } from '../../ui/use_notifier';
 import { Pill, ProgressRing, SectionTitle, Spinner, StatusDot, ZCard } from '../../ui/widgets';
@@ -234,12 +234,6 @@ function DayRows({
   const playColor = playBudget === null || play < playBudget ? purple : red;
   const focus = day.focusScore;
   const topApps = report?.topApps ?? [];
-  // The rings and the day's tasks come with the render that shows the day; the courses, the
-  // timeline's strip and rows, the alerts and the top apps, mostly below the fold, a frame later
-  // (and once the page that comes in takes taps): drawn in one go, they doubled the tap's work
-  // before the page could start to come in.
-  const [below, setBelow] = useState(false);
-  useEffect(() => afterEntrance(() => setBelow(true)), []);
   return (
     <>
       <ZCard>
@@ -279,7 +273,13 @@ function DayRows({
       ) : (
         timeline.tasks.map((run) => <RunRow key={run.id} run={run} />)
       )}
-      {below ? <BelowTheTasks timeline={timeline} topApps={topApps} courses={courses} /> : null}
+      {/* The rings and the day's tasks come with the render that shows the day; the courses, the
+          timeline's strip and rows, the alerts and the top apps, mostly below the fold, a frame
+          later: drawn in one go, they doubled the tap's work before the page could start to come
+          in. */}
+      <AfterPaint>
+        <BelowTheTasks timeline={timeline} topApps={topApps} courses={courses} />
+      </AfterPaint>
     </>
   );
 }
