@@ -121,7 +121,7 @@ export class AppNavigator extends ChangeNotifier {
   /** The mounted host (its own token), and whether it is still attached. */
   #host: object | null = null;
   #attached = false;
-  #pages: PageEntry[] = [];
+  /** The pages drawn, bottom first; those not leaving are the stack. */
   #drawn: readonly DrawnPage[] = [];
   #overlays: OverlayEntry[] = [];
   /** Overlays asked for before the modal element's code arrived, not shown yet. */
@@ -148,7 +148,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   get depth(): number {
-    return this.#pages.length;
+    return this.#stack().length;
   }
 
   /**
@@ -177,7 +177,8 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   #dropPages(): void {
-    for (const entry of this.#pages.splice(0)) settle(entry, null);
+    // Leaving pages are settled already.
+    for (const entry of this.#stack()) settle(entry, null);
     this.#drawn = [];
     this.notifyListeners();
   }
@@ -201,7 +202,6 @@ export class AppNavigator extends ChangeNotifier {
           </ErrorBoundary>
         </PageScope>
       );
-      this.#pages.push(entry);
       this.#drawn = [...this.#drawn, { entry, element, entered: false, leaving: null }];
       this.notifyListeners();
     });
@@ -213,7 +213,7 @@ export class AppNavigator extends ChangeNotifier {
    * pushed, it pushes.
    */
   replace<T = unknown>(page: () => ReactNode): Promise<T | null> {
-    const top = this.#pages.at(-1);
+    const top = this.#stack().at(-1);
     const next = this.push<T>(page);
     // The old page stays drawn under the new one until that has come in, so the page below never
     // shows in between.
@@ -249,7 +249,7 @@ export class AppNavigator extends ChangeNotifier {
    * with unsaved changes), then pops it. Answers false when only the root is showing.
    */
   backPage(): boolean {
-    const top = this.#pages.at(-1);
+    const top = this.#stack().at(-1);
     if (!top) return false;
     if (!top.guard) {
       this.popPage(top, null);
@@ -263,11 +263,9 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Pops the page that `entry` describes (normally the top one) with `result`. */
   popPage(entry: PageEntry, result: unknown = null): void {
-    const index = this.#pages.indexOf(entry);
-    if (index < 0) return;
-    this.#pages.splice(index, 1);
+    const at = this.#drawn.findIndex((p) => p.entry === entry && p.leaving === null);
+    if (at < 0) return;
     settle(entry, result);
-    const at = this.#drawn.findIndex((p) => p.entry === entry);
     // Seen only when nothing that stays lies over it.
     const seen = this.#drawn.slice(at + 1).every((p) => p.leaving !== null);
     this.#drawn = this.#drawn.map((p) =>
@@ -275,6 +273,11 @@ export class AppNavigator extends ChangeNotifier {
     );
     this.#prune();
     this.notifyListeners();
+  }
+
+  /** The pages on the stack (not popped), bottom first. */
+  #stack(): PageEntry[] {
+    return this.#drawn.filter((p) => p.leaving === null).map((p) => p.entry);
   }
 
   /** Called by the host once a page's entrance has ended. */
@@ -303,7 +306,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Pops the top page; false when only the root is showing. */
   pop(result: unknown = null): boolean {
-    const top = this.#pages.at(-1);
+    const top = this.#stack().at(-1);
     if (!top) return false;
     this.popPage(top, result);
     return true;
