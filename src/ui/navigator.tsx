@@ -772,10 +772,14 @@ function PageView({ page, hidden, held }: { page: DrawnPage; hidden: boolean; he
     const entered = pageEntering();
     const moving = el.animate(rise, riseTiming);
     const mark = el.animate([], { duration: pageTapsAfterMs });
-    whenDone(mark, () => {
-      el.style.removeProperty('pointer-events');
-      entered();
-    });
+    // Work held back for the entrance goes once the mark has passed, or once it has been cancelled
+    // (the page popped before it): a page that leaves is not coming in.
+    void mark.finished
+      .then(
+        () => el.style.removeProperty('pointer-events'),
+        () => {},
+      )
+      .then(entered);
     whenDone(moving, () => navigatorKey.pageEntered(entry));
     return () => {
       moving.cancel();
