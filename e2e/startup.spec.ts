@@ -115,3 +115,25 @@ test('the overview is pulled down to refresh once the start is over', async ({ p
   await alerts;
   await expect(tabBar(page)).toBeVisible();
 });
+
+test('a signed-in start waits for a slow overview only a moment before it draws the shell', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'demo@tovimo.vn');
+  await expect(overviewCard(page)).toBeVisible();
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route('**/families/1/overview', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  // The shell draws while the overview is still unanswered, and the dashboard once it has come.
+  await expect(tabBar(page)).toBeVisible();
+  await expect(overviewCard(page)).toHaveCount(0);
+  answer();
+  await expect(overviewCard(page)).toBeVisible();
+});

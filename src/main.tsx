@@ -42,10 +42,12 @@ export function main(): void {
   // cost a render and a frame). Should restore take longer (a slow network), the gate's splash,
   // which looks the same, takes over until it has.
   let rendered = false;
+  let overviewWait: ReturnType<typeof setTimeout> | undefined;
   const render = () => {
     if (rendered) return;
     rendered = true;
     clearTimeout(fallback);
+    clearTimeout(overviewWait);
     // Every boundary of the app logs what it catches itself, once; React's own report of a caught
     // error would be a second line for the same failure.
     createRoot(root, { onCaughtError: () => {} }).render(
@@ -71,15 +73,26 @@ export function main(): void {
       loadDashboardFonts();
     })
     .finally(() => {
-      // The home shell will show this family: its first data is asked for before the shell draws.
       const family = session.signedIn ? session.family : null;
-      if (family !== null) loadFirstEarly(api, family.id, (permission) => family.can(permission));
-      render();
+      if (family === null) {
+        render();
+        return;
+      }
+      // The home shell will show this family: its first data is asked for before the shell draws,
+      // and the shell waits, briefly, for the overview's answer. Its first render is one long task
+      // that the answer would otherwise wait behind, and the children's rules, asked only once
+      // the overview has been read, behind that: on a slow phone the dashboard came about half a
+      // second after the tab bar. Waiting costs the tab bar the time of one answer.
+      void loadFirstEarly(api, family.id, (permission) => family.can(permission)).then(render);
+      overviewWait = setTimeout(render, overviewWaitMs);
     });
 }
 
 /** How long the first render waits for restore, in milliseconds. */
 const firstRenderWaitMs = 1000;
+
+/** How long a signed-in start's first render waits for the overview's answer, in milliseconds. */
+const overviewWaitMs = 150;
 
 /** Incoming invite links become a pending code; the gate opens the join dialog with it. */
 function listenInviteLinks(session: Session, platform: Platform): void {

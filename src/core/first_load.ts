@@ -36,12 +36,22 @@ export interface FirstLoad {
 /**
  * A refresh's first calls in their order (the overview, then every child's rules), made before
  * the store that will show them exists: a signed-in start makes them while the shell draws.
+ * `asked` is called once the rules have been asked for, or once the overview has failed.
  */
 export async function firstLoad(
   api: TovimoApi,
   familyId: number,
   can: (permission: string) => boolean,
+  asked: () => void = () => {},
 ): Promise<FirstLoad> {
-  const overview = await api.overview(familyId);
-  return { overview, budgets: await dailyBudgets(api, overview, can('rules.view')) };
+  let overview: Overview;
+  try {
+    overview = await api.overview(familyId);
+  } catch (e) {
+    asked();
+    throw e;
+  }
+  const budgets = dailyBudgets(api, overview, can('rules.view'));
+  asked();
+  return { overview, budgets: await budgets };
 }

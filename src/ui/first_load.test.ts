@@ -21,10 +21,29 @@ describe('the early first calls', () => {
     expect(takeEarlyLoad(4)).toBeNull();
   });
 
-  it('keep a failure for the one who takes it', async () => {
+  it('keep a failure for the one who takes it, and tell start-up not to wait', async () => {
     const api = { overview: vi.fn(() => Promise.reject(new Error('offline'))) } as unknown as TovimoApi;
-    loadFirstEarly(api, 4, owner);
-    await new Promise((r) => setTimeout(r, 0));
+    await loadFirstEarly(api, 4, owner);
     await expect(takeEarlyLoad(4)).rejects.toThrow('offline');
+  });
+
+  it('tell start-up once the rules have been asked for, before their answers', async () => {
+    const overview = Overview.fromJson({
+      children: [
+        { id: 1, name: 'An' },
+        { id: 2, name: 'Bình' },
+      ],
+    });
+    const answers: ((rules: RulesBundle) => void)[] = [];
+    const api = {
+      overview: vi.fn(async () => overview),
+      rules: vi.fn(() => new Promise<RulesBundle>((resolve) => answers.push(resolve))),
+    } as unknown as TovimoApi;
+    await loadFirstEarly(api, 4, owner);
+    expect(api.rules).toHaveBeenCalledTimes(2);
+    const load = takeEarlyLoad(4);
+    answers[0]?.(RulesBundle.fromJson({ effective: {} }));
+    answers[1]?.(RulesBundle.fromJson({ effective: { daily_fun_minutes: 45 } }));
+    await expect(load).resolves.toMatchObject({ budgets: [null, 45] });
   });
 });
