@@ -821,8 +821,9 @@ function PageView({ page, hidden, held }: { page: DrawnPage; hidden: boolean; he
  * covered by one that has come in is hidden, as is the root screen to screen readers.
  */
 export function NavigatorHost({ root }: { root: () => ReactNode }) {
-  const covered = useNavigatorState(() => navigatorKey.depth > 0);
   const drawn = useNavigatorState(() => navigatorKey.drawn);
+  // Covered while any page is on the stack (not only falling away).
+  const covered = drawn.some((p) => p.leaving === null);
   const [host] = useState(() => ({}));
   useLayoutEffect(() => {
     navigatorKey.hostMounted(host);
